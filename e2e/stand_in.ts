@@ -1,0 +1,47 @@
+import type { Page } from '@playwright/test';
+
+export const PROD = 'http://127.0.0.1:18787';
+
+export interface SeenRequest {
+  route: string;
+  status: number;
+  body: unknown;
+  error?: string;
+}
+
+export async function resetStandIn(base = PROD): Promise<void> {
+  await fetch(`${base}/__control/reset`, { method: 'POST' });
+}
+
+export async function seenRequests(base = PROD): Promise<SeenRequest[]> {
+  const res = await fetch(`${base}/__control/requests`);
+  return (await res.json()) as SeenRequest[];
+}
+
+export async function setFault(route: string, fault: Record<string, unknown>, base = PROD): Promise<void> {
+  await fetch(`${base}/__control/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ route, ...fault }),
+  });
+}
+
+/** Events that reached POST /track, in arrival order. */
+export async function trackedEvents(base = PROD): Promise<Record<string, unknown>[]> {
+  return (await seenRequests(base))
+    .filter((r) => r.route === 'POST /track' && r.status === 200)
+    .map((r) => r.body as Record<string, unknown>);
+}
+
+/** Fails the test when the app sent anything the stand-in had to refuse as malformed. */
+export async function expectNoBadRequests(base = PROD): Promise<void> {
+  const bad = (await seenRequests(base)).filter((r) => r.status === 400);
+  if (bad.length > 0) throw new Error(`stand-in refused: ${JSON.stringify(bad.map((b) => `${b.route}: ${b.error ?? ''}`))}`);
+}
+
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}

@@ -1,0 +1,66 @@
+// Runs every check in turn and ends with one line adding up every suite: "N passed, N failed".
+// Static checks (types, lint, format, build) count as one case each; test suites count their tests.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const out = 'test-results/summary';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const lines = [];
+
+function sh(cmd, args, env = {}) {
+  console.log(`\n$ ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function step(name, cmd, args) {
+  const ok = sh(cmd, args);
+  ok ? passed++ : failed++;
+  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function vitest(project) {
+  const file = `${out}/${project}.json`;
+  const ok = sh('npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile=${file}`]);
+  const r = readJson(file);
+  const p = r?.numPassedTests ?? 0;
+  const f = (r?.numFailedTests ?? 0) + (ok || (r && r.numFailedTests > 0) ? 0 : 1);
+  passed += p;
+  failed += f;
+  lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} ${project} tests: ${p} passed, ${f} failed`);
+}
+
+function playwright() {
+  const file = `${out}/e2e.json`;
+  const ok = sh('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
+  const r = readJson(file);
+  const p = (r?.stats?.expected ?? 0) + (r?.stats?.flaky ?? 0);
+  const f = (r?.stats?.unexpected ?? 0) + (ok || (r && r.stats?.unexpected > 0) ? 0 : 1);
+  passed += p;
+  failed += f;
+  lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} end-to-end tests: ${p} passed, ${f} failed`);
+}
+
+step('types', 'npx', ['tsc', '-b']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+vitest('unit');
+vitest('browser');
+step('production build (end-to-end settings)', 'npx', ['vite', 'build', '--mode', 'e2e']);
+playwright();
+
+console.log(`\n${lines.join('\n')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,31 @@
+/** What the stand-in remembers between requests; `reset` brings it back to the start. */
+export class ServerState {
+  logs: { userId: string; logs: string; at: number }[] = [];
+  events: Record<string, unknown>[] = [];
+  documents = new Map<string, unknown>();
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.logs = [];
+    this.events = [];
+    this.documents = new Map<string, unknown>([
+      ['client', { review_prompt_enabled: true, review_prompt_scan_threshold: 5 }],
+      ['user_features', { barcode_auto_detect: true }],
+      ['scoring_rules', { version: '2026.12.1', rules: [] }],
+      ['additive_names', { version: '1', locales: {} }],
+      ['diag', { enabled: false }],
+      ['ingredient_details', {}],
+    ]);
+  }
+
+  /** Test set-up: {"documents": {"client": {...}}} replaces those documents. */
+  seed(body: Record<string, unknown>): void {
+    const docs = body.documents;
+    if (typeof docs === 'object' && docs !== null) {
+      for (const [k, v] of Object.entries(docs)) this.documents.set(k, v);
+    }
+  }
+}

@@ -1,0 +1,105 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/app_theme.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppNavigator } from './app_globals';
+import { AppEntryController } from './app_entry_controller';
+import { installPlatformErrorHook, reportPlatformError, rootErrorOptions } from './error_hooks';
+import { loadCatalog, resolveLocale, watchLocale } from './l10n/locales';
+import type { Messages } from './l10n/messages';
+import { SProvider } from './l10n/s';
+import { appLifecycle } from './platform/lifecycle';
+import { splash } from './platform/splash';
+import { HistoryScreen } from './screens/history_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
+import { useObservable } from './services/observable';
+import { startServices } from './startup';
+import { NavigatorView } from './widgets/navigator_view';
+
+/** The first page: empty behind the splash until it knows whether a goal was chosen. */
+export function AppEntry() {
+  const [controller] = useState(() => new AppEntryController());
+  const phase = useObservable(controller.phase);
+
+  useEffect(() => {
+    controller.start();
+    const stop = appLifecycle().subscribe((state) => {
+      controller.didChangeAppLifecycleState(state);
+    });
+    return () => {
+      stop();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  if (phase === 0) return <OnboardingScreen onComplete={controller._onOnboardingComplete} />;
+  if (phase === 2) return <HistoryScreen />;
+  return <div className="app-empty-page" />;
+}
+
+class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <div className="plain-error-page" /> : this.props.children;
+  }
+}
+
+/** The root: iOS look, the catalogue of the device's language, and the navigator. */
+export function FoodHealthApp({ initialCatalogue }: { initialCatalogue: Messages }) {
+  const [catalogue, setCatalogue] = useState(initialCatalogue);
+
+  useEffect(() => watchLocale(setCatalogue), []);
+  useEffect(() => {
+    document.title = catalogue.appName;
+    document.documentElement.lang = catalogue.localeName.replace('_', '-');
+  }, [catalogue]);
+
+  return (
+    <SProvider value={catalogue}>
+      <IonApp>
+        <RootErrorBoundary>
+          <NavigatorView />
+        </RootErrorBoundary>
+      </IonApp>
+    </SProvider>
+  );
+}
+
+function showPlainErrorPage(container: HTMLElement): void {
+  const page = document.createElement('div');
+  page.className = 'plain-error-page';
+  page.setAttribute('role', 'alert');
+  page.dataset.testid = 'startup-error';
+  // No catalogue can be trusted here; the one sentence is in English and Chinese.
+  page.textContent = 'The app could not open its storage. Please restart it. / 无法打开存储，请重新启动应用。';
+  container.replaceChildren(page);
+}
+
+export async function main(container: HTMLElement): Promise<void> {
+  // 1. The splash stays up (the host keeps it until `splash().hide()`), and the locale's texts load
+  //    meanwhile so the first frame has them.
+  setupIonicReact({ mode: 'ios' });
+  const catalogue = loadCatalog(resolveLocale(navigator.languages));
+  // 2. Error hooks.
+  installPlatformErrorHook();
+  // 3-11.
+  try {
+    await startServices();
+  } catch (e) {
+    reportPlatformError(e);
+    showPlainErrorPage(container);
+    await splash().hide();
+    return;
+  }
+  // 12.
+  AppNavigator.setRoot(<AppEntry />);
+  createRoot(container, rootErrorOptions).render(<FoodHealthApp initialCatalogue={await catalogue} />);
+}

@@ -1,0 +1,43 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { hostOf, NetworkFailure, type HttpClient, type NetworkFailureKind } from './index';
+
+// The native stack names its exceptions; these are the ones that mean "no answer".
+function kindOf(message: string): NetworkFailureKind {
+  if (/SSL|TLS|Handshake|Certificate/i.test(message)) return 'tls';
+  if (/Timeout|timed out/i.test(message)) return 'timeout';
+  return 'socket';
+}
+
+function fromBase64(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export const capacitorHttpClient = {
+  async send(request) {
+    try {
+      const res = await CapacitorHttp.request({
+        method: request.method,
+        url: request.url,
+        headers: { ...request.headers },
+        ...(request.body !== undefined ? { data: request.body } : {}),
+        connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
+        responseType: 'arraybuffer',
+      });
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(res.headers)) headers[k.toLowerCase()] = v;
+      const data: unknown = res.data;
+      const body = typeof data === 'string' ? fromBase64(data) : new Uint8Array(0);
+      return { status: res.status, headers, body };
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      throw new NetworkFailure(kindOf(message), message, {
+        timeoutMs: request.timeoutMs,
+        host: hostOf(request.url),
+      });
+    }
+  },
+} satisfies HttpClient;

@@ -1,0 +1,43 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { AppNavigator, appRouteObserver, type RouteAware } from '../app_globals';
+import { S } from '../l10n/s';
+import { PreferenceService } from '../services/preference_service';
+
+/** Adds one finished scan to the count the review prompt reads. */
+export function incrementScanCount(): Promise<void> {
+  return PreferenceService.setScanCount(PreferenceService.scanCount + 1);
+}
+
+/** The home screen. */
+export function HistoryScreen() {
+  const s = S.of();
+  const [scanCount, setScanCount] = useState(PreferenceService.scanCount);
+
+  useEffect(() => {
+    const route = AppNavigator.routes.value.at(-1);
+    if (route?.isPageRoute !== true) return;
+    const aware: RouteAware = {
+      didPopNext() {
+        setScanCount(PreferenceService.scanCount);
+      },
+    };
+    appRouteObserver.subscribe(aware, route);
+    return () => {
+      appRouteObserver.unsubscribe(aware);
+    };
+  }, []);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{s.appName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" data-testid="home">
+        <p data-testid="scan-count">{scanCount}</p>
+      </IonContent>
+    </>
+  );
+}
