@@ -3,12 +3,23 @@ export class ServerState {
   logs: { userId: string; logs: string; at: number }[] = [];
   events: Record<string, unknown>[] = [];
   documents = new Map<string, unknown>();
+  private extensions = new Map<string, unknown>();
 
   constructor() {
     this.reset();
   }
 
+  /**
+   * State that a route module keeps for itself (records, sessions, e-mail codes...), made on first
+   * use and dropped by `reset`.
+   */
+  extension<T>(name: string, create: () => T): T {
+    if (!this.extensions.has(name)) this.extensions.set(name, create());
+    return this.extensions.get(name) as T;
+  }
+
   reset(): void {
+    this.extensions = new Map();
     this.logs = [];
     this.events = [];
     this.documents = new Map<string, unknown>([

@@ -157,7 +157,12 @@ export class JsonReader {
   objectList<T>(key: string, read: (value: unknown) => T): readonly T[] {
     const list = this.optList(key);
     if (list === null) return EMPTY_LIST;
-    return Object.freeze(list.map((item) => read(item)));
+    return Object.freeze(
+      list.map((item, i) => {
+        if (!isUncheckedObject(item)) this.wrongType(`${key}[${String(i)}]`, 'an object', item);
+        return read(item);
+      }),
+    );
   }
 
   optTime(key: string): Date | null {

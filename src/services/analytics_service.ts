@@ -43,6 +43,7 @@ export class AnalyticsService {
   private static _sessionId = '';
   // Every write of the queue file goes through this chain, in the order it was asked for.
   private static _fileChain: Promise<unknown> = Promise.resolve();
+  private static _currentFlush: Promise<void> = Promise.resolve();
 
   static get sessionId(): string {
     return AnalyticsService._sessionId;
@@ -167,9 +168,14 @@ export class AnalyticsService {
     return next;
   }
 
-  static async flush(): Promise<void> {
-    if (AnalyticsService._flushing) return;
+  static flush(): Promise<void> {
+    if (AnalyticsService._flushing) return Promise.resolve();
     AnalyticsService._flushing = true;
+    AnalyticsService._currentFlush = AnalyticsService._runFlush();
+    return AnalyticsService._currentFlush;
+  }
+
+  private static async _runFlush(): Promise<void> {
     let sent = false;
     try {
       while (AnalyticsService._queue.length > 0) {
@@ -235,8 +241,10 @@ export class AnalyticsService {
     return AnalyticsService._queue.map((e) => ({ ...e }));
   }
 
-  static settledForTests(): Promise<unknown> {
-    return AnalyticsService._fileChain;
+  /** Waits for the running flush, if any, and for every queue-file write asked for so far. */
+  static async settledForTests(): Promise<void> {
+    await AnalyticsService._currentFlush;
+    await AnalyticsService._fileChain;
   }
 
   static resetForTests(): void {
@@ -250,5 +258,6 @@ export class AnalyticsService {
     AnalyticsService._installId = '';
     AnalyticsService._sessionId = '';
     AnalyticsService._fileChain = Promise.resolve();
+    AnalyticsService._currentFlush = Promise.resolve();
   }
 }
