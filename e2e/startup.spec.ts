@@ -44,7 +44,7 @@ test('background and resume are recorded; a forced error reaches the log upload'
   await expect
     .poll(async () => {
       const logs = (await seenRequests()).filter((r) => r.route === 'POST /logs' && r.status === 200);
-      return logs.map((r) => String((r.body as { logs: string }).logs)).join('\n');
+      return logs.map((r) => (r.body as { logs: string }).logs).join('\n');
     })
     .toContain('Uncaught: Error: forced failure for the upload test');
   expect((await trackedEvents()).map((e) => e.event_name)).toContain('app_crash');

@@ -19,7 +19,8 @@ function sh(cmd, args, env = {}) {
 
 function step(name, cmd, args) {
   const ok = sh(cmd, args);
-  ok ? passed++ : failed++;
+  if (ok) passed++;
+  else failed++;
   lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
 }
 

@@ -210,7 +210,7 @@ export class StandInServer {
         if (typeof route !== 'string') throw new BadRequest('"route" must be a text such as "POST /track"');
         const { route: _r, ...fault } = body;
         if (body.clear === true) this.faults.delete(route);
-        else this.setFault(route, fault as Fault);
+        else this.setFault(route, fault);
         send(res, { status: 200, body: { ok: true } }, CORS);
       } else if (method === 'POST' && path === '/__control/reset') {
         this.reset();

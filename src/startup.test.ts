@@ -14,12 +14,13 @@ import { startServices } from './startup';
 describe('start-up', () => {
   it('runs its steps in the fixed order', async () => {
     const order: string[] = [];
-    const wrap = <T extends object>(target: T, name: keyof T & string, label = name) => {
-      const original = (target[name] as (...a: unknown[]) => unknown).bind(target);
-      vi.spyOn(target as never, name as never).mockImplementation(((...args: unknown[]) => {
+    const wrap = (target: object, name: string, label: string) => {
+      const t = target as Record<string, (...a: unknown[]) => unknown>;
+      const original = t[name]!.bind(target);
+      vi.spyOn(t, name).mockImplementation((...args: unknown[]) => {
         order.push(label);
         return original(...args);
-      }) as never);
+      });
     };
     wrap(PreferenceService, 'init', 'prefs');
     wrap(AppConfig, 'init', 'config');

@@ -107,7 +107,9 @@ describe('localizedAdditiveName with server names', () => {
   });
 
   it('skips names that are not text instead of showing "null" or a number', () => {
-    loadRemoteAdditiveNames(doc({ en: { e330: null, e621: 621, e950: ['x'], e951: 'Aspartame (server)' } }));
+    loadRemoteAdditiveNames(
+      doc({ en: { e330: null, e621: 621, e950: ['x'], e951: 'Aspartame (server)' } }),
+    );
     expect(localizedAdditiveName('e330', null, 'en')).toBe('Citric Acid');
     expect(localizedAdditiveName('e621', null, 'en')).toBe('MSG');
     expect(localizedAdditiveName('e950', null, 'en')).toBe('Acesulfame K');
@@ -129,12 +131,16 @@ describe('loadRemoteAdditiveNames', () => {
   const first = doc({ de: { e330: 'Erste' }, en: { e621: 'First MSG' } });
 
   it('replaces the previous tables as a whole', () => {
-    const builtIn = [localizedAdditiveName('e330', null, 'de'), localizedAdditiveName('e621', null, 'de')];
+    const builtIn = [
+      localizedAdditiveName('e330', null, 'de'),
+      localizedAdditiveName('e621', null, 'de'),
+    ];
     loadRemoteAdditiveNames(first);
     loadRemoteAdditiveNames(doc({ fr: { e330: 'Acide (serveur)' } }));
-    expect([localizedAdditiveName('e330', null, 'de'), localizedAdditiveName('e621', null, 'de')]).toEqual(
-      builtIn,
-    );
+    expect([
+      localizedAdditiveName('e330', null, 'de'),
+      localizedAdditiveName('e621', null, 'de'),
+    ]).toEqual(builtIn);
     expect(localizedAdditiveName('e330', null, 'fr')).toBe('Acide (serveur)');
   });
 

@@ -1,4 +1,5 @@
 import { lookupS } from '../l10n/locales';
+import { isUncheckedObject } from '../models/json_read';
 
 /** What the rewriting of additive sentences reads of an additive. */
 export interface NamedAdditive {
@@ -166,13 +167,12 @@ export function loadRemoteAdditiveNames(documentText: string): void {
   } catch {
     return;
   }
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return;
-  const locales: unknown = Object.hasOwn(doc, 'locales') ? Reflect.get(doc, 'locales') : undefined;
-  if (locales === undefined) return;
-  if (typeof locales !== 'object' || locales === null || Array.isArray(locales)) return;
+  if (!isUncheckedObject(doc)) return;
+  const locales = Object.hasOwn(doc, 'locales') ? doc.locales : undefined;
+  if (!isUncheckedObject(locales)) return;
   const next = new Map<string, NameTable>();
   for (const [localeKey, entries] of Object.entries(locales)) {
-    if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) continue;
+    if (!isUncheckedObject(entries)) continue;
     const table = new Map<string, string>();
     for (const [code, name] of Object.entries(entries)) {
       // A name that is not a text would otherwise reach the screen as "null" or a bare number.

@@ -3,22 +3,32 @@ import { concernTagLabel, deriveConcernTagsFromKeys } from './concern_map';
 
 describe('deriveConcernTagsFromKeys', () => {
   it.each([
-    [['hfcs', 'high_sugar'], ['fructose_direct', 'fructose_syrup', 'high_sugar', 'sugar']],
-    [['elevated_sugar', 'high_sugar'], ['high_sugar', 'sugar']],
+    [
+      ['hfcs', 'high_sugar'],
+      ['fructose_direct', 'fructose_syrup', 'high_sugar', 'sugar'],
+    ],
+    [
+      ['elevated_sugar', 'high_sugar'],
+      ['high_sugar', 'sugar'],
+    ],
     [['unknown_key'], []],
     [[], []],
     [
       ['partially_hydrogenated', 'fully_hydrogenated', 'hydrogenated_oil', 'high_saturated_fat'],
       ['high_saturated_fat', 'saturated_fat', 'trans_fat'],
     ],
-    [['elevated_sodium', 'high_sodium'], ['high_sodium', 'sodium']],
-    [['controversial_sweetener', 'high_risk_additives', 'refined_carb', 'fructose_high'], [
-      'artificial_sweetener',
-      'fructose_high',
-      'high_risk_additive',
-      'refined_carb',
-    ]],
-    [['sugar_primary_ingredient', 'elevated_saturated_fat'], ['saturated_fat', 'sugar']],
+    [
+      ['elevated_sodium', 'high_sodium'],
+      ['high_sodium', 'sodium'],
+    ],
+    [
+      ['controversial_sweetener', 'high_risk_additives', 'refined_carb', 'fructose_high'],
+      ['artificial_sweetener', 'fructose_high', 'high_risk_additive', 'refined_carb'],
+    ],
+    [
+      ['sugar_primary_ingredient', 'elevated_saturated_fat'],
+      ['saturated_fat', 'sugar'],
+    ],
   ])('%j gives %j', (keys, tags) => {
     expect(deriveConcernTagsFromKeys(keys)).toEqual(tags);
   });
@@ -48,7 +58,10 @@ describe('concernTagLabel', () => {
     'concernTagRefinedCarb',
     'concernTagHighFat',
   ] as const;
-  const s = Object.fromEntries(keys.map((k) => [k, `<${k}>`])) as Record<(typeof keys)[number], string>;
+  const s = Object.fromEntries(keys.map((k) => [k, `<${k}>`])) as Record<
+    (typeof keys)[number],
+    string
+  >;
 
   it.each([
     ['sugar', '<concernTagSugar>'],

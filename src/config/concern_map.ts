@@ -76,7 +76,10 @@ export function deriveConcernTagsFromKeys(concernKeys: readonly string[]): strin
 }
 
 /** The short label of a tag; a tag we have no label for is shown as it is. */
-export function concernTagLabel(tag: string, catalogue: Pick<Messages, ConcernTagLabelKey>): string {
+export function concernTagLabel(
+  tag: string,
+  catalogue: Pick<Messages, ConcernTagLabelKey>,
+): string {
   const key = TAG_LABEL_KEYS.get(tag);
   return key === undefined ? tag : catalogue[key];
 }

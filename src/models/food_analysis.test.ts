@@ -279,7 +279,9 @@ describe('FoodAnalysis nutrition rows', () => {
   });
 
   it('gives a list row its defaults', () => {
-    const [row] = FoodAnalysis.fromJson({ nutrition_per_100g: [{ nrv_pct: 12.9 }] }).nutritionPer100g;
+    const [row] = FoodAnalysis.fromJson({
+      nutrition_per_100g: [{ nrv_pct: 12.9 }],
+    }).nutritionPer100g;
     expect(row).toMatchObject({ name: '', value: 0, unit: '', nrvPct: 12, isSub: false });
   });
 });
@@ -293,7 +295,10 @@ describe('FoodAnalysis concern tags', () => {
     },
     {
       name: 'sorts and de-duplicates the derived tags',
-      json: { concern_keys: ['high_sugar', 'elevated_sugar', 'high_sodium'], concern_tags: ['purine'] },
+      json: {
+        concern_keys: ['high_sugar', 'elevated_sugar', 'high_sodium'],
+        concern_tags: ['purine'],
+      },
       tags: ['high_sodium', 'high_sugar', 'purine', 'sodium', 'sugar'],
     },
     {
@@ -344,7 +349,8 @@ describe('FoodAnalysis gauge hints', () => {
   });
 
   it('keeps "__proto__" and "constructor" as ordinary keys without touching any prototype', () => {
-    const text = '{"gauge_hints":{"constructor":{"high":1},"__proto__":{"high":2,"polluted":true}}}';
+    const text =
+      '{"gauge_hints":{"constructor":{"high":1},"__proto__":{"high":2,"polluted":true}}}';
     const r = FoodAnalysis.fromJson(parse(text));
     expect([...r.gaugeHints.keys()]).toEqual(['constructor', '__proto__']);
     const out = JSON.stringify(r.toJson());
@@ -390,7 +396,11 @@ describe('FoodAnalysis.copyWith', () => {
 
   it('sets address, language and scan time', () => {
     const when = new Date('2025-01-02T03:04:05.678Z');
-    const c = base.copyWith({ ossUrl: 'https://img.example/new.jpg', apiLang: 'de', scannedAt: when });
+    const c = base.copyWith({
+      ossUrl: 'https://img.example/new.jpg',
+      apiLang: 'de',
+      scannedAt: when,
+    });
     expect(c.ossUrl).toBe('https://img.example/new.jpg');
     expect(c.apiLang).toBe('de');
     expect(c.toJson().scanned_at).toBe('2025-01-02T03:04:05.678Z');

@@ -140,7 +140,8 @@ export class FoodAnalysis implements FoodAnalysisFields {
   readonly apiLang: string | null;
 
   private constructor(f: FoodAnalysisFields) {
-    if (Number.isNaN(f.scannedAt.getTime())) throw new RangeError('FoodAnalysis: invalid scannedAt');
+    if (Number.isNaN(f.scannedAt.getTime()))
+      throw new RangeError('FoodAnalysis: invalid scannedAt');
     this.productName = f.productName;
     this.brand = f.brand;
     this.packageSize = f.packageSize;
@@ -223,7 +224,8 @@ export class FoodAnalysis implements FoodAnalysisFields {
 
   private static _parseNutritionItems(r: JsonReader): readonly NutritionItem[] {
     const v = r.raw('nutrition_per_100g');
-    if (Array.isArray(v)) return r.objectList('nutrition_per_100g', (e) => NutritionItem.fromJson(e));
+    if (Array.isArray(v))
+      return r.objectList('nutrition_per_100g', (e) => NutritionItem.fromJson(e));
     if (!isUncheckedObject(v)) return Object.freeze([]);
     const flat = JsonReader.of(v, 'FoodAnalysis.nutrition_per_100g');
     const rows: NutritionItem[] = [];
@@ -315,15 +317,18 @@ export class FoodAnalysis implements FoodAnalysisFields {
 
   /** A new record sharing every list and map with this one; see `FoodAnalysisChanges`. */
   copyWith(changes: FoodAnalysisChanges = {}): FoodAnalysis {
-    const current: FoodAnalysisFields = this;
     return new FoodAnalysis({
-      ...current,
+      ...this.fields(),
       ossUrl: changes.ossUrl === undefined ? this.ossUrl : changes.ossUrl,
       barcode: changes.barcode === undefined ? this.barcode : changes.barcode,
       userGoal: changes.userGoal === undefined ? this.userGoal : changes.userGoal,
       apiLang: changes.apiLang === undefined ? this.apiLang : changes.apiLang,
       scannedAt: changes.scannedAt ?? this.scannedAt,
     });
+  }
+
+  private fields(): FoodAnalysisFields {
+    return this;
   }
 
   /** The band's full label, or the server's summary when no score applies. */

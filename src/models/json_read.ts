@@ -138,7 +138,8 @@ export class JsonReader {
     const v = this.raw(key);
     if (v === undefined) return null;
     if (!Array.isArray(v)) this.wrongType(key, 'a list', v);
-    return v;
+    const list: readonly unknown[] = v;
+    return list;
   }
 
   /** A frozen copy of a list of texts; missing gives an empty list. */
@@ -182,4 +183,3 @@ export class JsonReader {
 
 const EMPTY_TEXTS: readonly string[] = Object.freeze([]);
 const EMPTY_LIST: readonly never[] = Object.freeze([]);
-

@@ -18,7 +18,11 @@ const FULL = {
   ],
 };
 
-const MINIMAL = { id: '1', image_path: '/docs/pending_scans/1_0.jpg', created_at: '2024-05-01T08:00:00Z' };
+const MINIMAL = {
+  id: '1',
+  image_path: '/docs/pending_scans/1_0.jpg',
+  created_at: '2024-05-01T08:00:00Z',
+};
 
 describe('PendingScan JSON', () => {
   it('writes back exactly what it read', () => {
@@ -30,7 +34,12 @@ describe('PendingScan JSON', () => {
 
   it('gives missing members their defaults and writes nulls but no empty path list', () => {
     const scan = PendingScan.fromJson(MINIMAL);
-    expect(scan).toMatchObject({ source: 'camera', barcode: null, ocrText: null, failureReason: null });
+    expect(scan).toMatchObject({
+      source: 'camera',
+      barcode: null,
+      ocrText: null,
+      failureReason: null,
+    });
     expect(scan.extraImagePaths).toEqual([]);
     expect(Object.isFrozen(scan.extraImagePaths)).toBe(true);
     expect(JSON.stringify(scan.toJson())).toBe(
@@ -90,7 +99,9 @@ describe('PendingScan.autoRetryable', () => {
     ['backendError', false],
     ['', false],
   ])('reason %j gives %j', (reason, expected) => {
-    expect(PendingScan.fromJson({ ...MINIMAL, failure_reason: reason }).autoRetryable).toBe(expected);
+    expect(PendingScan.fromJson({ ...MINIMAL, failure_reason: reason }).autoRetryable).toBe(
+      expected,
+    );
   });
 });
 

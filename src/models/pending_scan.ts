@@ -45,7 +45,8 @@ export class PendingScan {
   readonly extraImagePaths: readonly string[];
 
   constructor(fields: PendingScanFields) {
-    if (Number.isNaN(fields.createdAt.getTime())) throw new RangeError('PendingScan: invalid createdAt');
+    if (Number.isNaN(fields.createdAt.getTime()))
+      throw new RangeError('PendingScan: invalid createdAt');
     this.id = fields.id;
     this.imagePath = fields.imagePath;
     this.barcode = fields.barcode ?? null;

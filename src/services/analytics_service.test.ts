@@ -15,7 +15,7 @@ let statuses: number[];
 let received: Record<string, unknown>[];
 
 beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
+  server.listen({ onUnhandledFrame: 'error' });
 });
 afterAll(() => {
   server.close();

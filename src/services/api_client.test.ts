@@ -21,7 +21,7 @@ import { PreferenceService } from './preference_service';
 
 const server = setupServer();
 beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
+  server.listen({ onUnhandledFrame: 'error' });
 });
 afterAll(() => {
   server.close();
@@ -34,7 +34,7 @@ beforeEach(async () => {
 describe('ApiErrorCode', () => {
   it('keeps the declaration order screens switch on', () => {
     expect(
-      [0, 1, 2, 3, 4, 5, 6, 7].map((i) => apiErrorCodeName(i as ApiErrorCode)),
+      Object.values(ApiErrorCode).filter((v) => typeof v === 'number').map((c) => apiErrorCodeName(c)),
     ).toEqual([
       'aiParseFailed',
       'serverError',
@@ -48,8 +48,9 @@ describe('ApiErrorCode', () => {
   });
 
   it('counts only the three transport codes and foreign errors as network failures', () => {
-    const of = (code: ApiErrorCode) => isNetworkFailure(new ApiException('x', { code }));
-    expect([0, 1, 2, 3, 4, 5, 6, 7].filter((c) => of(c))).toEqual([3, 4, 5]);
+    const codes = Object.values(ApiErrorCode).filter((v) => typeof v === 'number');
+    const network = codes.filter((code) => isNetworkFailure(new ApiException('x', { code })));
+    expect(network).toEqual([ApiErrorCode.noNetwork, ApiErrorCode.networkTimeout, ApiErrorCode.networkError]);
     expect(isNetworkFailure(new TypeError('boom'))).toBe(true);
   });
 });
@@ -83,7 +84,7 @@ describe('guardNetwork', () => {
         guardNetwork(() => send({ method: 'GET', url: 'http://127.0.0.1:59321/none', timeoutMs: 2000 })),
       ).rejects.toMatchObject({ code: ApiErrorCode.noNetwork });
     } finally {
-      server.listen({ onUnhandledRequest: 'error' });
+      server.listen({ onUnhandledFrame: 'error' });
     }
   });
 });

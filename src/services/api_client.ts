@@ -162,7 +162,7 @@ export function apiLanguageForLocale(locale: string): string {
   let script = '';
   let country = '';
   for (const p of parts.slice(1)) {
-    if (/^[A-Za-z]{4}$/.test(p)) script = p[0]?.toUpperCase() + p.slice(1).toLowerCase();
+    if (/^[A-Za-z]{4}$/.test(p)) script = p.charAt(0).toUpperCase() + p.slice(1).toLowerCase();
     else if (/^([A-Za-z]{2}|\d{3})$/.test(p)) country = p.toUpperCase();
   }
   if (language === 'zh') {

@@ -368,7 +368,7 @@ export class LocalCache {
         const found = read.items[index];
         if (found === undefined) return;
         const list = [...read.items];
-        list[index] = new PendingScan({ ...found, failureReason: reason });
+        list[index] = PendingScan.fromJson({ ...found.toJson(), failure_reason: reason });
         await LocalCache._writePending(key, read, list);
       } catch (e) {
         LogService.e(TAG, `updatePendingFailureReason error: ${String(e)}`);

@@ -91,7 +91,7 @@ export class LogService {
       LogService._oldFile = `${dir}/${OLD_LOG_NAME}`;
       LogService._ready = true;
       // Many short runs never reach 100 lines; check the size once per run as well.
-      LogService._enqueue(() => LogService._rotateIfNeeded());
+      void LogService._enqueue(() => LogService._rotateIfNeeded());
     } catch (e) {
       console.warn(`[LogService] init failed: ${String(e)}`);
     }
@@ -132,7 +132,7 @@ export class LogService {
       LogService._buffer.push(encoder.encode(`${line}\n`));
       LogService._scheduleFlush();
       LogService._lineCount++;
-      if (LogService._lineCount % 100 === 0) LogService._enqueue(() => LogService._rotateIfNeeded());
+      if (LogService._lineCount % 100 === 0) void LogService._enqueue(() => LogService._rotateIfNeeded());
     } catch {
       // Logging never fails towards its caller.
     }
