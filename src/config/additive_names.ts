@@ -1,4 +1,9 @@
-import { lookupS } from '../l10n/locales';
+import {
+  lookupS,
+  parseLocale,
+  replaceDeprecatedLanguage,
+  type LocaleParts as CatalogueLocale,
+} from '../l10n/locales';
 import { isUncheckedObject } from '../models/json_read';
 
 /** What the rewriting of additive sentences reads of an additive. */
@@ -46,16 +51,6 @@ const BUILT_IN_LANGUAGES: ReadonlySet<string> = new Set([
   'zh',
 ]);
 
-// Two-letter codes some devices still report; only "in" leads to a language we know, but the
-// server's locale keys are modern codes, so every one of them is rewritten.
-const DEPRECATED_LANGUAGES: ReadonlyMap<string, string> = new Map([
-  ['in', 'id'],
-  ['iw', 'he'],
-  ['ji', 'yi'],
-  ['jw', 'jv'],
-  ['mo', 'ro'],
-]);
-
 // Each table is its own chunk, so a user downloads English and their language, not all fourteen.
 const TABLE_MODULES = import.meta.glob(['./additive_tables/*.ts', '!./additive_tables/*.test.ts']);
 
@@ -65,32 +60,35 @@ const pendingLoads = new Map<string, Promise<void>>();
 // Replaced as a whole by each successful load, so a lookup never sees half of two documents.
 let remoteTables: ReadonlyMap<string, NameTable> = new Map();
 
-interface LocaleParts {
+/** A locale tag ("zh-Hant-TW", "pt-BR", "in"), a catalogue name ("zh_Hant") or its parts. */
+export type AdditiveLocale = string | CatalogueLocale;
+
+interface LocaleKey {
   readonly language: string;
   readonly hant: boolean;
 }
 
-/** Accepts "zh-Hant-TW", "zh_Hant", "pt-BR", "in", ... */
-function localeParts(locale: string): LocaleParts {
-  const [first = '', second = ''] = locale.split(/[-_]/);
-  const lower = first.toLowerCase();
-  const language = DEPRECATED_LANGUAGES.get(lower) ?? lower;
-  return { language, hant: second.length === 4 && second.toLowerCase() === 'hant' };
+function localeKey(locale: AdditiveLocale): LocaleKey {
+  const parts = typeof locale === 'string' ? parseLocale(locale) : locale;
+  return {
+    language: replaceDeprecatedLanguage(parts.languageCode),
+    hant: parts.scriptCode?.toLowerCase() === 'hant',
+  };
 }
 
-function _serverLocaleKey(locale: string): string {
-  const { language, hant } = localeParts(locale);
+function _serverLocaleKey(locale: AdditiveLocale): string {
+  const { language, hant } = localeKey(locale);
   return language === 'zh' && hant ? 'zh_Hant' : language;
 }
 
 /** The built-in table's module key for a locale, or null when the locale falls back to English. */
-function builtInKey(locale: string): string | null {
-  const { language, hant } = localeParts(locale);
+function builtInKey(locale: AdditiveLocale): string | null {
+  const { language, hant } = localeKey(locale);
   if (language === 'zh' && hant) return 'zh_hant';
   return BUILT_IN_LANGUAGES.has(language) ? language : null;
 }
 
-function _localeToMap(locale: string): NameTable | undefined {
+function _localeToMap(locale: AdditiveLocale): NameTable | undefined {
   const key = builtInKey(locale);
   return key === null ? undefined : builtInTables.get(key);
 }
@@ -130,7 +128,7 @@ function loadBuiltIn(key: string): Promise<void> {
  * Loads the built-in tables a locale needs (its own and English). Start-up awaits it together with
  * the catalogue, so the synchronous lookups below find them; never fails.
  */
-export async function prepareAdditiveNames(localeName: string): Promise<void> {
+export async function prepareAdditiveNames(localeName: AdditiveLocale): Promise<void> {
   const key = builtInKey(localeName);
   await Promise.all([loadBuiltIn('en'), key === null ? undefined : loadBuiltIn(key)]);
 }
@@ -143,7 +141,7 @@ export async function prepareAdditiveNames(localeName: string): Promise<void> {
 export function localizedAdditiveName(
   code: string | null | undefined,
   name: string | null | undefined,
-  locale: string,
+  locale: AdditiveLocale,
 ): string {
   if (code === null || code === undefined || code === '') return name ?? '';
   const lower = code.toLowerCase();
@@ -192,10 +190,10 @@ export function localizeAdditiveConcernText(
   text: string,
   concernKey: string,
   additives: readonly NamedAdditive[],
-  locale: string,
+  locale: AdditiveLocale,
 ): string {
   const s = lookupS(locale);
-  const separator = localeParts(locale).language === 'zh' ? '、' : ', ';
+  const separator = localeKey(locale).language === 'zh' ? '、' : ', ';
   const names = (picked: readonly NamedAdditive[]): string =>
     picked.map((a) => localizedAdditiveName(a.code, a.name, locale)).join(separator);
   const byCode = (codes: ReadonlySet<string>) =>

@@ -63,9 +63,9 @@ export const SDa = {
   reviewNeedNutrition: 'Fotografér næringsdeklarationen for en mere præcis analyse',
   reviewNeedNutritionAlbum: 'Tilføj næringsdeklarationen for en mere præcis analyse',
   reviewNeedIngredients: 'Ingredienserne er utydelige. Vil du tage et billede mere?',
-  reviewNeedIngredientsAlbum: 'Ingredienserne er utydelige. Tilføj flere billeder, eller analysér nu',
-  reviewNeedBoth:
-    'Ingredienser og næringsdeklaration er utydelige. Vil du tage et billede mere?',
+  reviewNeedIngredientsAlbum:
+    'Ingredienserne er utydelige. Tilføj flere billeder, eller analysér nu',
+  reviewNeedBoth: 'Ingredienser og næringsdeklaration er utydelige. Vil du tage et billede mere?',
   reviewNeedBothAlbum:
     'Ingredienser og næringsdeklaration er utydelige. Tilføj flere billeder, eller analysér nu',
   multiSideAnalyze: 'Analysér',
@@ -108,15 +108,16 @@ export const SDa = {
       one: '1 vare kræver opmærksomhed i denne uge',
       other: `${count} varer kræver opmærksomhed i denne uge`,
     }),
+  // The goal label leads: it is a capitalised chip text that reads badly mid-sentence.
   historyInterceptDisease: (count: number, disease: string) =>
     plural('da', count, {
-      one: `1 vare markeret for ${disease} i denne uge`,
-      other: `${count} varer markeret for ${disease} i denne uge`,
+      one: `${disease}: 1 vare markeret i denne uge`,
+      other: `${disease}: ${count} varer markeret i denne uge`,
     }),
   historyNoMineDisease: (count: number, disease: string) =>
     plural('da', count, {
-      one: `1 vare i denne uge er egnet ved ${disease}`,
-      other: `Alle ${count} varer i denne uge er egnede ved ${disease}`,
+      one: `${disease}: 1 vare i denne uge er sikker`,
+      other: `${disease}: alle ${count} varer i denne uge er sikre`,
     }),
   // Label and colon keep the line correct for every count without a plural form.
   historyConcernSummary: (concerns: string, count: number) =>
@@ -163,8 +164,7 @@ export const SDa = {
   loadingMsg5: 'Næsten færdig...',
   identifyFailed: 'Genkendelse mislykkedes',
   aiParseFailed: 'AI-fortolkningen mislykkedes. Prøv med et tydeligere billede.',
-  unrecognizedLabel:
-    'Fødevareetiketten kunne ikke genkendes. Ret kameraet mod ingredienslisten.',
+  unrecognizedLabel: 'Fødevareetiketten kunne ikke genkendes. Ret kameraet mod ingredienslisten.',
   retryPhotoHint:
     'Tip: Ret kameraet mod ingredienslisten eller næringsdeklarationen. Sørg for godt lys og et skarpt billede.',
   serverError: (code: number) => `Serverfejl ${code}`,
@@ -231,7 +231,7 @@ export const SDa = {
   positivesLabel: 'Fordele',
   goutWarning: 'Bemærk ved urinsyregigt',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} pr. 100 g – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
+    `${value}${unit} pr. 100g – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -239,7 +239,7 @@ export const SDa = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} pr. portion (${serving} g) – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
+    `${value}${unit} pr. portion (${serving}g) – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -247,7 +247,7 @@ export const SDa = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} pr. portion (${serving} ml) – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
+    `${value}${unit} pr. portion (${serving}ml) – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
   nutritionPer100g: 'Næringsindhold (pr. 100 g)',
   nutritionPer100ml: 'Næringsindhold (pr. 100 ml)',
   contentLabel: 'Mængde',
@@ -324,7 +324,8 @@ export const SDa = {
   ingPartHydRisk3: 'Helt forbudt af den amerikanske FDA i 2018',
   ingPartHydAdvice:
     'Undgå fødevarer mærket »delvist hærdet«, især snacks og bagværk, som du spiser ofte.',
-  ingPartHydSource: 'FDA 2018 / WHO 2023 / New England Journal of Medicine (medicinsk fagtidsskrift)',
+  ingPartHydSource:
+    'FDA 2018 / WHO 2023 / New England Journal of Medicine (medicinsk fagtidsskrift)',
   ingHydTitle: 'Hærdet fedt (grad ikke angivet)',
   ingHydBody:
     'Når der står »hærdet fedt« på ingredienslisten uden angivelse af »delvist« eller »fuldt«, kan indholdet af transfedt ikke bestemmes. Brindlo vurderer det derfor for en sikkerheds skyld som høj risiko.',
@@ -371,7 +372,8 @@ export const SDa = {
     'Koncentreret bouillonpulver indeholder ca. 5 til 7 gange så mange puriner som almindeligt kød (ca. 685 mg/100 g)',
   ingGoutExtractRisk2:
     'Fiskesauce og østerssauce er ikke særligt purinrige (ca. 93 og 134 mg/100 g, på niveau med eller lavere end kød) og bruges i små mængder',
-  ingGoutExtractRisk3: 'Personer med urinsyregigt bør holde øje med, hvor ofte og hvor meget de spiser',
+  ingGoutExtractRisk3:
+    'Personer med urinsyregigt bør holde øje med, hvor ofte og hvor meget de spiser',
   ingGoutExtractAdvice:
     'Krydr gerne med naturlige krydderier og lidt salt i stedet for smagsgivere med animalske ekstrakter. Hold øje med portionsstørrelsen, når du spiser forarbejdede fødevarer med disse ingredienser.',
   ingGoutExtractSource: 'Tamvero et al., Biol Pharm Bull 2014 / EULAR 2016',

@@ -177,8 +177,7 @@ export const SEs = {
   rateLimitAuthBody: (limit: number) =>
     `Tu límite diario es de ${limit} escaneos. Se restablece mañana.`,
   rateLimitAnonTitle: 'Escaneos gratuitos agotados por hoy',
-  rateLimitAnonBody:
-    'Inicia sesión para escanear más productos al día y sincronizar tu historial',
+  rateLimitAnonBody: 'Inicia sesión para escanear más productos al día y sincronizar tu historial',
   rateLimitGoLogin: 'Iniciar sesión',
   diagLogsAutoPrompt:
     'Se ha detectado un problema. ¿Enviar los datos de diagnóstico para ayudarnos a investigarlo?',
@@ -213,7 +212,7 @@ export const SEs = {
     `El código de barras ${barcode} no es un código de producto de venta al público. Se ha registrado por el nombre del producto.`,
   loginSyncPrompt: 'Inicia sesión para sincronizar entre dispositivos',
   unknownError: 'Se ha producido un error, inténtalo de nuevo',
-  verdictExcellent: 'Este producto pinta muy bien, puedes comprarlo con tranquilidad',
+  verdictExcellent: 'Este producto tiene muy buena pinta, puedes comprarlo con tranquilidad',
   verdictOk: 'Aceptable en general, bien con moderación',
   verdictCaution: 'Se han detectado riesgos para la salud, elige con cuidado',
   verdictBad: 'Riesgo alto para la salud, busca alternativas más saludables',
@@ -315,10 +314,12 @@ export const SEs = {
   ingHfcsTitle: 'Jarabe de glucosa-fructosa (HFCS)',
   ingHfcsBody:
     'La fructosa y la glucosa siguen rutas metabólicas distintas. Mientras que la glucosa puede ser utilizada por las células de todo el organismo, la fructosa se metaboliza casi exclusivamente en el hígado. Cuando se consume en grandes cantidades, el hígado la transforma preferentemente en grasa en lugar de usarla como fuente de energía.',
-  ingHfcsRisk1: 'No produce la misma saciedad que la glucosa, por lo que es fácil consumir demasiada',
+  ingHfcsRisk1:
+    'No produce la misma saciedad que la glucosa, por lo que es fácil consumirlo en exceso',
   ingHfcsRisk2:
     'Una ingesta elevada y prolongada se asocia a un mayor riesgo de hígado graso no alcohólico',
-  ingHfcsRisk3: 'Favorece el aumento de los triglicéridos, lo que sobrecarga el sistema cardiovascular',
+  ingHfcsRisk3:
+    'Favorece el aumento de los triglicéridos, lo que sobrecarga el sistema cardiovascular',
   ingHfcsRisk4: 'Puede elevar el ácido úrico en sangre y aumentar el riesgo de gota',
   ingHfcsAdvice:
     'Tomarlo de vez en cuando no es un problema: el hígado lo procesa sin dificultad. El verdadero daño viene de beber a diario bebidas endulzadas con jarabe de glucosa-fructosa como si fueran agua.',
@@ -380,7 +381,8 @@ export const SEs = {
     'El caldo concentrado en polvo contiene entre 5 y 7 veces más purinas que la carne común (unos 685 mg/100g)',
   ingGoutExtractRisk2:
     'La salsa de pescado y la salsa de ostras no son ricas en purinas (unos 93 y 134 mg/100g, igual o menos que la carne) y se usan en pequeñas cantidades',
-  ingGoutExtractRisk3: 'Las personas con gota deben vigilar la frecuencia y el tamaño de las raciones',
+  ingGoutExtractRisk3:
+    'Las personas con gota deben vigilar la frecuencia y el tamaño de las raciones',
   ingGoutExtractAdvice:
     'Sustituye los condimentos con extractos animales por especias naturales y un poco de sal. Controla la ración cuando comas alimentos procesados con estos ingredientes.',
   ingGoutExtractSource: 'Tamvero et al., Biol Pharm Bull 2014 / SER, GuipClinGot',

@@ -210,7 +210,7 @@ export const SFr = {
     `Le code-barres ${barcode} n'est pas un code produit de vente au détail. Scan enregistré sous le nom du produit.`,
   loginSyncPrompt: 'Connectez-vous pour synchroniser sur tous vos appareils',
   unknownError: 'Une erreur est survenue, veuillez réessayer',
-  verdictExcellent: "Ce produit est très bien, vous pouvez l'acheter en toute confiance",
+  verdictExcellent: "Ce produit semble excellent, vous pouvez l'acheter sans hésiter",
   verdictOk: "Correct dans l'ensemble, à consommer avec modération",
   verdictCaution: 'Points de vigilance détectés, choisissez avec prudence',
   verdictBad: 'Risque élevé pour la santé, privilégiez des alternatives plus saines',
@@ -271,7 +271,7 @@ export const SFr = {
   riskMedium: 'Risque modéré',
   riskLow: 'Risque faible',
   ingredientsCount: (count: number) => `Ingrédients (${count})`,
-  ingredientsAsOnLabel: "Tels qu'indiqués sur l'étiquette",
+  ingredientsAsOnLabel: "Tels qu'ils figurent sur l'étiquette",
   ingredientsTitle: 'Ingrédients',
   noIngredientsNote:
     'Aucun ingrédient détecté, analyse basée uniquement sur les valeurs nutritionnelles',
@@ -321,11 +321,13 @@ export const SFr = {
   ingHfcsRisk4: "Peut augmenter le taux d'acide urique dans le sang et le risque de goutte",
   ingHfcsAdvice:
     "Une consommation occasionnelle ne pose pas de problème : le foie la gère sans difficulté. Le vrai danger vient de l'habitude de boire des boissons sucrées au sirop de glucose-fructose comme on boirait de l'eau.",
-  ingHfcsSource: 'WHO / PNAS 2004 / American Heart Association (Association américaine de cardiologie)',
+  ingHfcsSource:
+    'WHO / PNAS 2004 / American Heart Association (Association américaine de cardiologie)',
   ingPartHydTitle: 'Huile partiellement hydrogénée',
   ingPartHydBody:
     "L'hydrogénation partielle produit des acides gras trans artificiels. Le consensus scientifique est clair : les acides gras trans augmentent le LDL (« mauvais » cholestérol) tout en diminuant le HDL (« bon » cholestérol), favorisent le dépôt de LDL oxydé dans la paroi des artères et accélèrent la formation de plaques.",
-  ingPartHydRisk1: 'Augmente le LDL (« mauvais » cholestérol) et diminue le HDL (« bon » cholestérol)',
+  ingPartHydRisk1:
+    'Augmente le LDL (« mauvais » cholestérol) et diminue le HDL (« bon » cholestérol)',
   ingPartHydRisk2: "Favorise l'athérosclérose et augmente le risque de maladies cardiovasculaires",
   ingPartHydRisk3: 'Totalement interdite par la FDA américaine en 2018',
   ingPartHydAdvice:
@@ -333,7 +335,7 @@ export const SFr = {
   ingPartHydSource: 'FDA 2018 / WHO 2023 / New England Journal of Medicine (revue médicale)',
   ingHydTitle: 'Huile hydrogénée (degré non précisé)',
   ingHydBody:
-    "Lorsque la liste des ingrédients indique « huile hydrogénée » sans préciser « partiellement » ou « totalement », la teneur en acides gras trans ne peut pas être déterminée. Par précaution, Brindlo la classe à risque élevé.",
+    'Lorsque la liste des ingrédients indique « huile hydrogénée » sans préciser « partiellement » ou « totalement », la teneur en acides gras trans ne peut pas être déterminée. Par précaution, Brindlo considère cette huile comme à risque élevé.',
   ingHydRisk1:
     'Si elle est partiellement hydrogénée : contient des acides gras trans, risque cardiovasculaire élevé',
   ingHydRisk2:
@@ -373,24 +375,22 @@ export const SFr = {
     'Souvent dissimulé dans les aliments transformés sous les termes « exhausteur de goût » ou « arôme naturel »',
   ingGoutYeastRisk3: 'À éviter strictement pendant les crises de goutte',
   ingGoutYeastAdvice:
-    "Lorsque vous achetez des aliments transformés (nouilles instantanées, chips, bouillons cubes, etc.), vérifiez si la liste des ingrédients mentionne « extrait de levure » ou « levure en poudre ».",
+    'Lorsque vous achetez des aliments transformés (nouilles instantanées, chips, bouillons cubes, etc.), vérifiez si la liste des ingrédients mentionne « extrait de levure » ou « levure en poudre ».',
   ingGoutYeastSource: 'Tamvero et al., Biol Pharm Bull 2014 (teneur en purines des aliments)',
   ingGoutExtractTitle: "Extraits d'origine animale et purines",
   ingGoutExtractBody:
-    "Les extraits de poulet, de porc, de bœuf et de fruits de mer, ainsi que les bouillons concentrés en poudre, sont obtenus en faisant mijoter puis en concentrant des tissus animaux. Les purines se concentrent en même temps que les arômes : même en petite quantité, ces extraits peuvent apporter une charge notable en purines.",
+    'Les extraits de poulet, de porc, de bœuf et de fruits de mer, ainsi que les bouillons concentrés en poudre, sont obtenus en faisant mijoter puis en concentrant des tissus animaux. Les purines se concentrent en même temps que les arômes : même en petite quantité, ces extraits peuvent apporter une charge notable en purines.',
   ingGoutExtractRisk1:
     'Les bouillons concentrés en poudre contiennent environ 5 à 7 fois plus de purines que la viande ordinaire (environ 685 mg/100g)',
   ingGoutExtractRisk2:
     "La sauce de poisson et la sauce d'huître ne sont pas très riches en purines (environ 93 et 134 mg/100g, autant ou moins que la viande) et s'utilisent en petites quantités",
-  ingGoutExtractRisk3:
-    'En cas de goutte, surveillez la fréquence de consommation et les quantités',
+  ingGoutExtractRisk3: 'En cas de goutte, surveillez la fréquence de consommation et les quantités',
   ingGoutExtractAdvice:
     "Remplacez de préférence les condiments contenant des extraits d'origine animale par des épices naturelles et un peu de sel. Surveillez les portions des aliments transformés qui contiennent ces ingrédients.",
   ingGoutExtractSource: 'Tamvero et al., Biol Pharm Bull 2014 / EULAR 2016',
 
   authSkip: 'Passer',
-  authSubtitle:
-    'Connectez-vous pour synchroniser votre historique de scans sur tous vos appareils',
+  authSubtitle: 'Connectez-vous pour synchroniser votre historique de scans sur tous vos appareils',
   authSignInGoogle: 'Se connecter avec Google',
   authSignInEmail: 'Se connecter par e-mail',
   authFailed: 'Échec de la connexion',

@@ -52,16 +52,14 @@ export const SIt = {
   prefetchProductFound: 'Prodotto trovato nel database',
   cameraInitFailed: 'Impossibile avviare la fotocamera',
   noCameraDetected: 'Nessuna fotocamera rilevata',
-  permissionDenied:
-    'Impossibile accedere alla fotocamera o alla galleria. Controlla i permessi.',
+  permissionDenied: 'Impossibile accedere alla fotocamera o alla galleria. Controlla i permessi.',
   imageProcessFailed: "Elaborazione dell'immagine non riuscita, riprova",
   imageQualityPoor: "Qualità dell'immagine insufficiente",
   imageDark: "Immagine troppo scura per leggere l'etichetta. Scatta di nuovo con più luce.",
   imageBlurry: 'Immagine troppo sfocata per una lettura precisa. Scatta di nuovo.',
   retakePhoto: 'Scatta di nuovo',
   reviewComplete: "Pronto per l'analisi",
-  reviewNeedBarcode:
-    'Scansiona il codice a barre per avere subito il risultato la prossima volta',
+  reviewNeedBarcode: 'Scansiona il codice a barre per avere subito il risultato la prossima volta',
   barcodeQuickEntry: 'Scansiona',
   reviewNeedNutrition: "Fotografa la tabella nutrizionale per un'analisi più precisa",
   reviewNeedNutritionAlbum: "Aggiungi la tabella nutrizionale per un'analisi più precisa",
@@ -212,7 +210,7 @@ export const SIt = {
     `Il codice a barre ${barcode} non è un codice prodotto per la vendita al dettaglio. Scansione registrata con il nome del prodotto.`,
   loginSyncPrompt: 'Accedi per sincronizzare su tutti i dispositivi',
   unknownError: 'Si è verificato un errore, riprova',
-  verdictExcellent: 'Questo prodotto è ottimo, puoi acquistarlo con tranquillità',
+  verdictExcellent: 'Questo prodotto sembra ottimo, puoi acquistarlo con tranquillità',
   verdictOk: 'Accettabile nel complesso, va bene con moderazione',
   verdictCaution: 'Rilevati rischi per la salute, scegli con attenzione',
   verdictBad: 'Rischio elevato per la salute, valuta alternative più sane',
@@ -318,9 +316,9 @@ export const SIt = {
   ingHfcsRisk2:
     'Un consumo elevato e prolungato è associato a un maggior rischio di steatosi epatica non alcolica',
   ingHfcsRisk3: "Favorisce l'aumento dei trigliceridi, appesantendo il sistema cardiovascolare",
-  ingHfcsRisk4: "Può aumentare i livelli di acido urico nel sangue e il rischio di gotta",
+  ingHfcsRisk4: 'Può aumentare i livelli di acido urico nel sangue e il rischio di gotta',
   ingHfcsAdvice:
-    "Consumarlo ogni tanto non è un problema: il fegato lo gestisce senza difficoltà. Il vero danno deriva dal bere abitualmente bevande dolcificate con sciroppo di glucosio-fruttosio come se fossero acqua.",
+    'Consumarlo ogni tanto non è un problema: il fegato lo gestisce senza difficoltà. Il vero danno deriva dal bere abitualmente bevande dolcificate con sciroppo di glucosio-fruttosio come se fossero acqua.',
   ingHfcsSource:
     'WHO / PNAS 2004 / American Heart Association (Associazione americana di cardiologia)',
   ingPartHydTitle: 'Olio parzialmente idrogenato',
@@ -354,7 +352,7 @@ export const SIt = {
   ingGoutFructoseBody:
     "Quando il fruttosio viene metabolizzato nel fegato, consuma grandi quantità di ATP e produce ipoxantina, un precursore dell'acido urico, riducendo allo stesso tempo la capacità dei reni di eliminare l'acido urico. Questo doppio meccanismo è del tutto diverso da quello degli alimenti ricchi di purine.",
   ingGoutFructoseRisk1:
-    "Il metabolismo del fruttosio genera direttamente acido urico, in proporzione alla quantità assunta",
+    'Il metabolismo del fruttosio genera direttamente acido urico, in proporzione alla quantità assunta',
   ingGoutFructoseRisk2:
     "Inibisce l'escrezione renale dell'acido urico, che così si accumula nel sangue",
   ingGoutFructoseRisk3:
@@ -373,8 +371,7 @@ export const SIt = {
   ingGoutYeastRisk3: 'Da evitare rigorosamente durante gli attacchi acuti di gotta',
   ingGoutYeastAdvice:
     "Quando acquisti alimenti trasformati (noodles istantanei, patatine, dadi da brodo, ecc.), controlla se nell'elenco degli ingredienti compaiono «estratto di lievito» o «lievito in polvere».",
-  ingGoutYeastSource:
-    'Tamvero et al., Biol Pharm Bull 2014 (contenuto di purine degli alimenti)',
+  ingGoutYeastSource: 'Tamvero et al., Biol Pharm Bull 2014 (contenuto di purine degli alimenti)',
   ingGoutExtractTitle: 'Estratti animali e purine',
   ingGoutExtractBody:
     'Gli estratti di pollo, maiale, manzo e frutti di mare, così come i brodi concentrati in polvere, si ottengono facendo sobbollire a lungo e concentrando tessuti animali. Le purine si concentrano insieme al sapore, quindi anche piccole quantità possono apportare un carico di purine significativo.',
@@ -467,15 +464,13 @@ export const SIt = {
   testEnv: 'Test',
   envCurrent: (env: string) => `${env} (attuale)`,
   envSwitched: 'Ambiente cambiato',
-  envSwitchedMsg: (env: string) =>
-    `Passato a ${env}.\n\nChiudi completamente l'app e riaprila.`,
+  envSwitchedMsg: (env: string) => `Passato a ${env}.\n\nChiudi completamente l'app e riaprila.`,
   switchFailed: 'Cambio non riuscito',
   onboardingTitle: 'Cosa ti sta più a cuore?',
   onboardingSubtitle: 'Adatteremo i consigli in base alla tua scelta',
   onboardingStart: 'Inizia',
   onboardSheetTitle: 'Cosa fotografare?',
-  onboardSheetSubtitle:
-    'Inizia dal lato con più informazioni. Ti diremo noi se serve altro.',
+  onboardSheetSubtitle: 'Inizia dal lato con più informazioni. Ti diremo noi se serve altro.',
   ingredientsGuide: 'Elenco degli ingredienti',
   ingredientsGuideDesc: 'Obbligatorio — identifica ingredienti e additivi',
   nutritionGuide: 'Tabella nutrizionale',

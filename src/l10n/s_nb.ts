@@ -63,8 +63,7 @@ export const SNb = {
   reviewNeedNutrition: 'Ta bilde av næringsdeklarasjonen for en mer presis analyse',
   reviewNeedNutritionAlbum: 'Legg til næringsdeklarasjonen for en mer presis analyse',
   reviewNeedIngredients: 'Ingrediensene er utydelige. Vil du ta ett bilde til?',
-  reviewNeedIngredientsAlbum:
-    'Ingrediensene er utydelige. Legg til flere bilder eller analyser nå',
+  reviewNeedIngredientsAlbum: 'Ingrediensene er utydelige. Legg til flere bilder eller analyser nå',
   reviewNeedBoth: 'Ingredienser og næringsdeklarasjon er utydelige. Vil du ta ett bilde til?',
   reviewNeedBothAlbum:
     'Ingredienser og næringsdeklarasjon er utydelige. Legg til flere bilder eller analyser nå',
@@ -108,15 +107,16 @@ export const SNb = {
       one: '1 vare trenger oppmerksomhet denne uken',
       other: `${count} varer trenger oppmerksomhet denne uken`,
     }),
+  // The goal label leads: it is a capitalised chip text that reads badly mid-sentence.
   historyInterceptDisease: (count: number, disease: string) =>
     plural('nb', count, {
-      one: `1 vare markert for ${disease} denne uken`,
-      other: `${count} varer markert for ${disease} denne uken`,
+      one: `${disease}: 1 vare markert denne uken`,
+      other: `${disease}: ${count} varer markert denne uken`,
     }),
   historyNoMineDisease: (count: number, disease: string) =>
     plural('nb', count, {
-      one: `1 vare denne uken passer ved ${disease}`,
-      other: `Alle ${count} varer denne uken passer ved ${disease}`,
+      one: `${disease}: 1 vare denne uken er trygg`,
+      other: `${disease}: alle ${count} varer denne uken er trygge`,
     }),
   // Label and colon keep the line correct for every count without a plural form.
   historyConcernSummary: (concerns: string, count: number) =>
@@ -187,7 +187,7 @@ export const SNb = {
   searchRecent: 'Nylige søk',
   searchExpand: 'Vis flere',
   searchCollapse: 'Vis færre',
-  searchClearHistoryTitle: 'Tømme søkehistorikken?',
+  searchClearHistoryTitle: 'Vil du tømme søkehistorikken?',
   searchClear: 'Tøm',
   searchMyScans: 'Mine skanninger',
   searchCatalog: 'Produktkatalog',
@@ -231,7 +231,7 @@ export const SNb = {
   positivesLabel: 'Fordeler',
   goutWarning: 'Merk ved urinsyregikt',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} per 100 g – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
+    `${value}${unit} per 100g – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -239,7 +239,7 @@ export const SNb = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} per porsjon (${serving} g) – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
+    `${value}${unit} per porsjon (${serving}g) – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -247,7 +247,7 @@ export const SNb = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} per porsjon (${serving} ml) – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
+    `${value}${unit} per porsjon (${serving}ml) – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
   nutritionPer100g: 'Næringsinnhold (per 100 g)',
   nutritionPer100ml: 'Næringsinnhold (per 100 ml)',
   contentLabel: 'Mengde',
@@ -324,7 +324,8 @@ export const SNb = {
   ingPartHydRisk3: 'Totalforbudt av amerikanske FDA i 2018',
   ingPartHydAdvice:
     'Unngå matvarer merket «delvis herdet», særlig snacks og bakevarer du spiser ofte.',
-  ingPartHydSource: 'FDA 2018 / WHO 2023 / New England Journal of Medicine (medisinsk fagtidsskrift)',
+  ingPartHydSource:
+    'FDA 2018 / WHO 2023 / New England Journal of Medicine (medisinsk fagtidsskrift)',
   ingHydTitle: 'Herdet fett (grad ikke oppgitt)',
   ingHydBody:
     'Når det står «herdet fett» i ingredienslisten uten at det er oppgitt om det er «delvis» eller «helt» herdet, kan innholdet av transfett ikke fastslås. Av forsiktighetshensyn vurderer Brindlo det som høy risiko.',
@@ -405,7 +406,7 @@ export const SNb = {
   authLogin: 'Logg inn',
   authLogout: 'Logg ut',
   accountDelete: 'Slett konto',
-  accountDeleteTitle: 'Slette kontoen?',
+  accountDeleteTitle: 'Vil du slette kontoen?',
   accountDeleteMessage: 'Kontoprofilen og skannehistorikken din blir slettet permanent.',
   accountDeleteConfirm: 'Slett konto',
   accountDeleteFailed: 'Kunne ikke slette kontoen',
@@ -475,6 +476,6 @@ export const SNb = {
   barcodeGuideDesc: 'Valgfritt – produkter som allerede er skannet, slås opp med én gang',
   required: 'Påkrevd',
   optional: 'Valgfritt',
-  gotIt: 'Skjønner',
+  gotIt: 'Forstått',
   sendFeedback: 'Send',
 } satisfies Messages;

@@ -62,17 +62,17 @@ export const SSv = {
   barcodeQuickEntry: 'Skanna',
   reviewNeedNutrition: 'Fotografera näringsdeklarationen för en mer exakt analys',
   reviewNeedNutritionAlbum: 'Lägg till näringsdeklarationen för en mer exakt analys',
-  reviewNeedIngredients: 'Ingredienserna syns inte tydligt. Ta en till?',
+  reviewNeedIngredients: 'Ingredienserna syns inte tydligt. Ta en bild till?',
   reviewNeedIngredientsAlbum:
     'Ingredienserna syns inte tydligt. Lägg till fler bilder eller analysera direkt',
-  reviewNeedBoth: 'Ingredienser och näringsdeklaration syns inte tydligt. Ta en till?',
+  reviewNeedBoth: 'Ingredienser och näringsdeklaration syns inte tydligt. Ta en bild till?',
   reviewNeedBothAlbum:
     'Ingredienser och näringsdeklaration syns inte tydligt. Lägg till fler bilder eller analysera direkt',
   multiSideAnalyze: 'Analysera',
   multiSideContinue: 'Fotografera fler sidor',
   reviewTakeNutrition: 'Lägg till näringsdeklaration',
   reviewTakeIngredients: 'Lägg till ingredienser',
-  reviewRetake: 'Ta en till',
+  reviewRetake: 'Ta en bild till',
   addFromGallery: 'Lägg till från galleriet',
   rotateHint: 'Rätt riktning ger säkrare avläsning',
   scanQueryBarcode: 'Skanna streckkod för att söka',
@@ -100,23 +100,24 @@ export const SSv = {
     }),
   historyInterceptMulti: (count: number) =>
     plural('sv', count, {
-      one: '1 vara flaggad den här veckan',
-      other: `${count} varor flaggade den här veckan`,
+      one: '1 vara markerad den här veckan',
+      other: `${count} varor markerade den här veckan`,
     }),
   historyInterceptGeneral: (count: number) =>
     plural('sv', count, {
       one: '1 vara behöver uppmärksamhet den här veckan',
       other: `${count} varor behöver uppmärksamhet den här veckan`,
     }),
+  // The goal label leads: it is a capitalised chip text that reads badly mid-sentence.
   historyInterceptDisease: (count: number, disease: string) =>
     plural('sv', count, {
-      one: `1 vara flaggad för ${disease} den här veckan`,
-      other: `${count} varor flaggade för ${disease} den här veckan`,
+      one: `${disease}: 1 vara markerad den här veckan`,
+      other: `${disease}: ${count} varor markerade den här veckan`,
     }),
   historyNoMineDisease: (count: number, disease: string) =>
     plural('sv', count, {
-      one: `1 vara den här veckan passar vid ${disease}`,
-      other: `Alla ${count} varor den här veckan passar vid ${disease}`,
+      one: `${disease}: 1 vara den här veckan är säker`,
+      other: `${disease}: alla ${count} varor den här veckan är säkra`,
     }),
   // Label and colon keep the line correct for every count without a plural form.
   historyConcernSummary: (concerns: string, count: number) =>
@@ -231,7 +232,7 @@ export const SSv = {
   positivesLabel: 'Fördelar',
   goutWarning: 'Observera vid gikt',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} per 100 g – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
+    `${value}${unit} per 100g – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -239,7 +240,7 @@ export const SSv = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} per portion (${serving} g) – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
+    `${value}${unit} per portion (${serving}g) – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -247,7 +248,7 @@ export const SSv = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} per portion (${serving} ml) – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
+    `${value}${unit} per portion (${serving}ml) – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
   nutritionPer100g: 'Näringsvärde (per 100 g)',
   nutritionPer100ml: 'Näringsvärde (per 100 ml)',
   contentLabel: 'Mängd',
@@ -349,7 +350,8 @@ export const SSv = {
     'När fruktos omsätts i levern förbrukas stora mängder ATP och det bildas hypoxantin, ett förstadium till urinsyra. Samtidigt hämmas njurarnas förmåga att utsöndra urinsyra. Denna dubbla mekanism skiljer sig helt från hur purinrika livsmedel höjer urinsyran.',
   ingGoutFructoseRisk1:
     'Omsättningen av fruktos bildar urinsyra direkt – ju större intag, desto mer urinsyra',
-  ingGoutFructoseRisk2: 'Hämmar njurarnas utsöndring av urinsyra, så att urinsyra ansamlas i blodet',
+  ingGoutFructoseRisk2:
+    'Hämmar njurarnas utsöndring av urinsyra, så att urinsyra ansamlas i blodet',
   ingGoutFructoseRisk3:
     'Glukos-fruktossirap i drycker är mer koncentrerad och tas upp snabbare än naturlig frukt, vilket ger större risk',
   ingGoutFructoseAdvice:
