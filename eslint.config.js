@@ -14,7 +14,15 @@ const upperLayers = (layers) => ({
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'public/vendor'],
+    ignores: [
+      'dist',
+      'android',
+      'node_modules',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'public/vendor',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
@@ -28,7 +36,10 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-extraneous-class': 'off',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -41,24 +52,50 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [upperLayers(['services', 'screens', 'widgets', 'helpers', 'models', 'l10n', 'config', 'constants', 'theme'])] },
+        {
+          patterns: [
+            upperLayers([
+              'services',
+              'screens',
+              'widgets',
+              'helpers',
+              'models',
+              'l10n',
+              'config',
+              'constants',
+              'theme',
+            ]),
+          ],
+        },
       ],
     },
   },
   {
     files: ['src/models/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [nativePlugins, upperLayers(['services', 'screens', 'widgets', 'helpers'])] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nativePlugins, upperLayers(['services', 'screens', 'widgets', 'helpers'])] },
+      ],
     },
   },
   {
     files: ['src/services/**/*.ts', 'src/helpers/**/*.ts', 'src/config/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [nativePlugins, upperLayers(['screens', 'widgets'])] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nativePlugins, upperLayers(['screens', 'widgets'])] },
+      ],
     },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}', 'server/**/*.ts', 'scripts/**/*.mjs'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      'e2e/**/*.ts',
+      'bench/**/*.{ts,mjs}',
+      'server/**/*.ts',
+      'scripts/**/*.mjs',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

@@ -17,7 +17,8 @@ for (let i = 0; i < runs; i++) {
   const page = await context.newPage();
   const scripts = [];
   page.on('response', async (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(await r.body().catch(() => Buffer.alloc(0)));
+    if (r.request().resourceType() === 'script')
+      scripts.push(await r.body().catch(() => Buffer.alloc(0)));
   });
   const t0 = Date.now();
   await page.goto(url);
@@ -28,5 +29,7 @@ for (let i = 0; i < runs; i++) {
 }
 await browser.close();
 times.sort((a, b) => a - b);
-console.log(`first page: median ${times[Math.floor(times.length / 2)]} ms over ${runs} runs (${times.join(', ')})`);
+console.log(
+  `first page: median ${times[Math.floor(times.length / 2)]} ms over ${runs} runs (${times.join(', ')})`,
+);
 console.log(`first page JavaScript: ${(jsBytes / 1024).toFixed(1)} KiB gzipped`);

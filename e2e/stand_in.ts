@@ -18,7 +18,11 @@ export async function seenRequests(base = PROD): Promise<SeenRequest[]> {
   return (await res.json()) as SeenRequest[];
 }
 
-export async function setFault(route: string, fault: Record<string, unknown>, base = PROD): Promise<void> {
+export async function setFault(
+  route: string,
+  fault: Record<string, unknown>,
+  base = PROD,
+): Promise<void> {
   await fetch(`${base}/__control/fault`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -36,7 +40,10 @@ export async function trackedEvents(base = PROD): Promise<Record<string, unknown
 /** Fails the test when the app sent anything the stand-in had to refuse as malformed. */
 export async function expectNoBadRequests(base = PROD): Promise<void> {
   const bad = (await seenRequests(base)).filter((r) => r.status === 400);
-  if (bad.length > 0) throw new Error(`stand-in refused: ${JSON.stringify(bad.map((b) => `${b.route}: ${b.error ?? ''}`))}`);
+  if (bad.length > 0)
+    throw new Error(
+      `stand-in refused: ${JSON.stringify(bad.map((b) => `${b.route}: ${b.error ?? ''}`))}`,
+    );
 }
 
 export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {

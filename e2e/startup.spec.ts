@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { expectNoBadRequests, resetStandIn, seenRequests, setVisibility, trackedEvents } from './stand_in';
+import {
+  expectNoBadRequests,
+  resetStandIn,
+  seenRequests,
+  setVisibility,
+  trackedEvents,
+} from './stand_in';
 
 test.beforeEach(async () => {
   await resetStandIn();
@@ -9,7 +15,9 @@ test.afterEach(async () => {
   await expectNoBadRequests();
 });
 
-test('first run shows the onboarding; after a goal is chosen a reload shows home', async ({ page }) => {
+test('first run shows the onboarding; after a goal is chosen a reload shows home', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('onboarding')).toBeVisible();
   const start = page.getByRole('button', { name: 'Get Started' });
@@ -21,17 +29,23 @@ test('first run shows the onboarding; after a goal is chosen a reload shows home
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('onboarding')).toHaveCount(0);
   await expect(page).toHaveTitle('Brindlo');
-  await expect.poll(async () => (await trackedEvents()).map((e) => e.event_name)).toContain('onboarding_completed');
+  await expect
+    .poll(async () => (await trackedEvents()).map((e) => e.event_name))
+    .toContain('onboarding_completed');
 });
 
-test('background and resume are recorded; a forced error reaches the log upload', async ({ page }) => {
+test('background and resume are recorded; a forced error reaches the log upload', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('onboarding')).toBeVisible();
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
   await expect
-    .poll(async () => (await trackedEvents()).map((e) => e.event_name).filter((n) => n !== 'app_opened'))
+    .poll(async () =>
+      (await trackedEvents()).map((e) => e.event_name).filter((n) => n !== 'app_opened'),
+    )
     .toEqual(['app_backgrounded', 'app_resumed']);
   const backgrounded = (await trackedEvents()).find((e) => e.event_name === 'app_backgrounded');
   expect(typeof (backgrounded?.properties as Record<string, unknown>).foreground_ms).toBe('number');
@@ -43,7 +57,9 @@ test('background and resume are recorded; a forced error reaches the log upload'
   });
   await expect
     .poll(async () => {
-      const logs = (await seenRequests()).filter((r) => r.route === 'POST /logs' && r.status === 200);
+      const logs = (await seenRequests()).filter(
+        (r) => r.route === 'POST /logs' && r.status === 200,
+      );
       return logs.map((r) => (r.body as { logs: string }).logs).join('\n');
     })
     .toContain('Uncaught: Error: forced failure for the upload test');

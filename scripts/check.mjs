@@ -34,7 +34,15 @@ function readJson(path) {
 
 function vitest(project) {
   const file = `${out}/${project}.json`;
-  const ok = sh('npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile=${file}`]);
+  const ok = sh('npx', [
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${file}`,
+  ]);
   const r = readJson(file);
   const p = r?.numPassedTests ?? 0;
   const f = (r?.numFailedTests ?? 0) + (ok || (r && r.numFailedTests > 0) ? 0 : 1);

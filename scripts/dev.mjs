@@ -15,6 +15,9 @@ function run(cmd, args, env = {}) {
 run('npx', ['tsx', 'server/main.ts']);
 run('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
 setTimeout(() => {
-  console.log('\n  Brindlo is running at http://127.0.0.1:5173/ (stand-in server: prod :8787, test :8788)\n');
+  console.log(
+    '\n  Brindlo is running at http://127.0.0.1:5173/ (stand-in server: prod :8787, test :8788)\n',
+  );
 }, 1500);
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => children.forEach((c) => c.kill(sig)));
+for (const sig of ['SIGINT', 'SIGTERM'])
+  process.on(sig, () => children.forEach((c) => c.kill(sig)));

@@ -58,7 +58,9 @@ export function send(res: ServerResponse, r: StandInResponse, cors: Record<strin
   const body = r.text ?? (r.body === undefined ? '' : JSON.stringify(r.body));
   res.writeHead(r.status, {
     ...cors,
-    'Content-Type': r.contentType ?? (r.text !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
+    'Content-Type':
+      r.contentType ??
+      (r.text !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
   });
   res.end(body);
 }
@@ -66,11 +68,16 @@ export function send(res: ServerResponse, r: StandInResponse, cors: Record<strin
 // Checks used by the routes. Each names the field so a failing test says what the app got wrong.
 
 export function obj(v: unknown, what: string): Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(`${what} must be a JSON object`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    fail(`${what} must be a JSON object`);
   return v as Record<string, unknown>;
 }
 
-export function str(o: Record<string, unknown>, key: string, { optional = false, nonEmpty = false } = {}): string | undefined {
+export function str(
+  o: Record<string, unknown>,
+  key: string,
+  { optional = false, nonEmpty = false } = {},
+): string | undefined {
   const v = o[key];
   if (v === undefined && optional) return undefined;
   if (typeof v !== 'string') fail(`"${key}" must be a text`);
@@ -82,7 +89,11 @@ export function reqStr(o: Record<string, unknown>, key: string, nonEmpty = false
   return str(o, key, { nonEmpty }) ?? '';
 }
 
-export function int(o: Record<string, unknown>, key: string, { optional = false } = {}): number | undefined {
+export function int(
+  o: Record<string, unknown>,
+  key: string,
+  { optional = false } = {},
+): number | undefined {
   const v = o[key];
   if (v === undefined && optional) return undefined;
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) fail(`"${key}" must be an integer`);
@@ -93,10 +104,15 @@ export function only(o: Record<string, unknown>, allowed: readonly string[], wha
   for (const k of Object.keys(o)) if (!allowed.includes(k)) fail(`${what}: unexpected key "${k}"`);
 }
 
-export function keyOrder(o: Record<string, unknown>, expected: readonly string[], what: string): void {
+export function keyOrder(
+  o: Record<string, unknown>,
+  expected: readonly string[],
+  what: string,
+): void {
   const present = Object.keys(o);
   const want = expected.filter((k) => present.includes(k));
-  if (present.join(',') !== want.join(',')) fail(`${what}: keys out of order: ${present.join(',')}`);
+  if (present.join(',') !== want.join(','))
+    fail(`${what}: keys out of order: ${present.join(',')}`);
 }
 
 export function jsonContentType(req: StandInRequest): void {

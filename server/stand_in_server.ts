@@ -1,6 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BadRequest, obj, parseQuery, readBody, send, type StandInRequest, type StandInResponse } from './http_kit';
+import {
+  BadRequest,
+  obj,
+  parseQuery,
+  readBody,
+  send,
+  type StandInRequest,
+  type StandInResponse,
+} from './http_kit';
 import { ServerState } from './state';
 
 export interface RouteContext {
@@ -90,7 +98,11 @@ export class StandInServer {
     this.server = undefined;
     if (!s) return;
     s.closeAllConnections();
-    await new Promise<void>((resolve) => s.close(() => { resolve(); }));
+    await new Promise<void>((resolve) =>
+      s.close(() => {
+        resolve();
+      }),
+    );
   }
 
   setFault(routeName: string, fault: Fault): void {
@@ -118,7 +130,9 @@ export class StandInServer {
       return;
     }
     const found = this.compiled.find((c) => c.route.method === method && c.re.test(url.pathname));
-    const routeName = found ? `${found.route.method} ${found.route.path}` : `${method} ${url.pathname}`;
+    const routeName = found
+      ? `${found.route.method} ${found.route.path}`
+      : `${method} ${url.pathname}`;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
     let json: unknown = undefined;
@@ -146,7 +160,11 @@ export class StandInServer {
       }
       if (fault?.status !== undefined) {
         status = fault.status;
-        send(res, { status, body: fault.body, ...(fault.text !== undefined ? { text: fault.text } : {}) }, CORS);
+        send(
+          res,
+          { status, body: fault.body, ...(fault.text !== undefined ? { text: fault.text } : {}) },
+          CORS,
+        );
         return;
       }
       if (!found) {
@@ -207,7 +225,8 @@ export class StandInServer {
       const body = bodyText === '' ? {} : obj(JSON.parse(bodyText), 'control body');
       if (method === 'POST' && path === '/__control/fault') {
         const route = body.route;
-        if (typeof route !== 'string') throw new BadRequest('"route" must be a text such as "POST /track"');
+        if (typeof route !== 'string')
+          throw new BadRequest('"route" must be a text such as "POST /track"');
         const { route: _r, ...fault } = body;
         if (body.clear === true) this.faults.delete(route);
         else this.setFault(route, fault);

@@ -70,7 +70,10 @@ describe('lifecycle', () => {
     c.didChangeAppLifecycleState('hidden');
     now = 9_000;
     c.didChangeAppLifecycleState('resumed');
-    expect(track.mock.calls).toEqual([['app_backgrounded', { foreground_ms: 5_000 }], ['app_resumed']]);
+    expect(track.mock.calls).toEqual([
+      ['app_backgrounded', { foreground_ms: 5_000 }],
+      ['app_resumed'],
+    ]);
     expect(sync).toHaveBeenCalledTimes(1);
     now = 10_000;
     c.didChangeAppLifecycleState('hidden');

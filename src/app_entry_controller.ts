@@ -47,7 +47,9 @@ export class AppEntryController {
       case 'hidden':
         if (!this._backgrounded) {
           this._backgrounded = true;
-          AnalyticsService.track('app_backgrounded', { foreground_ms: nowMs() - this._foregroundSinceMs });
+          AnalyticsService.track('app_backgrounded', {
+            foreground_ms: nowMs() - this._foregroundSinceMs,
+          });
         }
         break;
       case 'resumed':

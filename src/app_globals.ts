@@ -64,7 +64,10 @@ export class AppNavigator {
     return route;
   }
 
-  static push<T = unknown>(element: ReactNode, { isPageRoute = true } = {}): Promise<T | undefined> {
+  static push<T = unknown>(
+    element: ReactNode,
+    { isPageRoute = true } = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const route: PageRoute = { id: AppNavigator._nextId++, element, isPageRoute };
       AppNavigator._stack.push({ route, resolve: resolve as (r: unknown) => void });
@@ -91,7 +94,11 @@ export class AppNavigator {
   static replace(element: ReactNode): void {
     const top = AppNavigator._stack.pop();
     if (!top) return;
-    const route: PageRoute = { id: AppNavigator._nextId++, element, isPageRoute: top.route.isPageRoute };
+    const route: PageRoute = {
+      id: AppNavigator._nextId++,
+      element,
+      isPageRoute: top.route.isPageRoute,
+    };
     AppNavigator._stack.push({ route, resolve: top.resolve });
     AppNavigator._publish();
   }

@@ -9,7 +9,9 @@ function errorText(error: unknown): string {
 }
 
 function stackText(error: unknown): string {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack.slice(0, STACK_LIMIT) : '';
+  return error instanceof Error && typeof error.stack === 'string'
+    ? error.stack.slice(0, STACK_LIMIT)
+    : '';
 }
 
 function report(message: string, fields: Record<string, string>): void {

@@ -80,7 +80,8 @@ function showPlainErrorPage(container: HTMLElement): void {
   page.setAttribute('role', 'alert');
   page.dataset.testid = 'startup-error';
   // No catalogue can be trusted here; the one sentence is in English and Chinese.
-  page.textContent = 'The app could not open its storage. Please restart it. / 无法打开存储，请重新启动应用。';
+  page.textContent =
+    'The app could not open its storage. Please restart it. / 无法打开存储，请重新启动应用。';
   container.replaceChildren(page);
 }
 
@@ -102,5 +103,7 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   // 12.
   AppNavigator.setRoot(<AppEntry />);
-  createRoot(container, rootErrorOptions).render(<FoodHealthApp initialCatalogue={await catalogue} />);
+  createRoot(container, rootErrorOptions).render(
+    <FoodHealthApp initialCatalogue={await catalogue} />,
+  );
 }

@@ -33,7 +33,16 @@ describe('start-up', () => {
     const bars = new FakeSystemBars();
     setSystemBarsForTests(bars);
     await startServices();
-    expect(order).toEqual(['prefs', 'config', 'migrate', 'analytics', 'log', 'session', 'track', 'auth']);
+    expect(order).toEqual([
+      'prefs',
+      'config',
+      'migrate',
+      'analytics',
+      'log',
+      'session',
+      'track',
+      'auth',
+    ]);
     expect(bars.calls).toEqual(['edgeToEdge', 'style']);
     expect(bars.style?.navigationBarColor).toBe(0xfff5f5f0);
   });

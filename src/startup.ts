@@ -1,6 +1,8 @@
+import { loadRemoteAdditiveNames } from './config/additive_names';
 import { AppConfig } from './config/app_config';
 import { systemBars } from './platform/system_bars';
 import { AnalyticsService } from './services/analytics_service';
+import { ApiService } from './services/api_service';
 import { AuthService } from './services/auth_service';
 import { LocalCache } from './services/local_cache';
 import { LogService } from './services/log_service';
@@ -14,7 +16,11 @@ import { PreferenceService } from './services/preference_service';
 export async function startServices(): Promise<void> {
   await PreferenceService.init();
   await AppConfig.init();
-  await Promise.all([LocalCache.migrateFromLegacyKeys(), AnalyticsService.init(), LogService.init()]);
+  await Promise.all([
+    LocalCache.migrateFromLegacyKeys(),
+    AnalyticsService.init(),
+    LogService.init(),
+  ]);
   AnalyticsService.startSession();
   const intents = PreferenceService.userIntents;
   AnalyticsService.track('app_opened', intents === undefined ? {} : { user_intents: intents });
@@ -25,7 +31,21 @@ export async function startServices(): Promise<void> {
 
 /** The server documents: started, never awaited; until they arrive the stored copies serve. */
 function startDocumentDownloads(): void {
-  // The document downloads join here, in their fixed order.
+  // Each download catches its own failures; the catch only keeps a surprise from going unhandled.
+  const background = (op: string, run: () => Promise<unknown>): void => {
+    run().catch((e: unknown) => {
+      LogService.e('App', `${op} error: ${String(e)}`);
+    });
+  };
+  background('fetchIngredientDetails', () => ApiService.fetchIngredientDetails());
+  background('checkDiagConfig', () => ApiService.checkDiagConfig());
+  background('fetchClientConfig', () => ApiService.fetchClientConfig());
+  background('fetchUserFeatures', () => ApiService.fetchUserFeatures());
+  background('fetchScoringRules', () => ApiService.fetchScoringRules());
+  // The names of the last run serve until the download replaces them.
+  const storedNames = PreferenceService.additiveNames;
+  if (storedNames !== undefined) loadRemoteAdditiveNames(storedNames);
+  background('fetchAdditiveNames', () => ApiService.fetchAdditiveNames());
 }
 
 async function applySystemBars(): Promise<void> {

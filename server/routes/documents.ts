@@ -1,14 +1,17 @@
 import { fail } from '../http_kit';
 import type { Route } from '../stand_in_server';
+import { noAppHeaders, queryKeys } from './request_checks';
 
 function doc(name: string, needsUser = false): Route {
   return {
     method: 'GET',
     path: `/config/${name}`,
     handle(req, { state }) {
-      if (req.bodyText !== '') fail('a document request has no body');
+      // The document fetches send no header and, apart from the user id where it is asked, no query.
+      noAppHeaders(req);
+      queryKeys(req, needsUser ? ['user_id'] : [], needsUser ? ['user_id'] : [], `document ${name}`);
       if (needsUser && (req.query.get('user_id') ?? '') === '') fail('"user_id" query is required');
-      const body = state.documents.get(name === 'client' ? 'client' : name);
+      const body = state.documents.get(name);
       return body === undefined ? { status: 404, body: { error: 'not_found' } } : { status: 200, body };
     },
   };
@@ -19,6 +22,6 @@ export const documentRoutes: readonly Route[] = [
   doc('user_features', true),
   doc('scoring_rules'),
   doc('additive_names'),
-  doc('diag'),
+  doc('diag', true),
   doc('ingredient_details'),
 ];

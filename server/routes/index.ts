@@ -1,6 +1,8 @@
 import type { Route } from '../stand_in_server';
+import { catalogRoutes } from './catalog';
 import { documentRoutes } from './documents';
+import { recordRoutes } from './records';
 import { telemetryRoutes } from './telemetry';
 
 /** Every route the stand-in speaks. */
-export const allRoutes: readonly Route[] = [...telemetryRoutes, ...documentRoutes];
+export const allRoutes: readonly Route[] = [...telemetryRoutes, ...documentRoutes, ...recordRoutes, ...catalogRoutes];

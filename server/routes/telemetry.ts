@@ -30,7 +30,8 @@ export const telemetryRoutes: readonly Route[] = [
       reqStr(b, 'app_version');
       reqStr(b, 'device_model');
       const logs = reqStr(b, 'logs');
-      if (!/^# trigger=\w+ truncated=(true|false)\n/.test(logs)) fail('"logs" must start with the trigger line');
+      if (!/^# trigger=\w+ truncated=(true|false)\n/.test(logs))
+        fail('"logs" must start with the trigger line');
       state.logs.push({ userId, logs, at: Date.now() });
       return { status: 200, body: { ok: true } };
     },
@@ -46,12 +47,14 @@ export const telemetryRoutes: readonly Route[] = [
       if (!UUID_V4.test(reqStr(e, 'event_id'))) fail('"event_id" must be a UUID v4');
       int(e, 'occurred_at');
       reqStr(e, 'user_id', true);
-      if (!/^[a-z][a-z0-9_]*$/.test(reqStr(e, 'event_name'))) fail('"event_name" must be snake_case');
+      if (!/^[a-z][a-z0-9_]*$/.test(reqStr(e, 'event_name')))
+        fail('"event_name" must be snake_case');
       obj(e.properties, 'properties');
       if (e.platform !== 'android') fail('"platform" must be "android"');
       reqStr(e, 'app_version');
       reqStr(e, 'device_model');
-      for (const k of ['os_version', 'locale', 'install_id', 'session_id']) str(e, k, { optional: true, nonEmpty: true });
+      for (const k of ['os_version', 'locale', 'install_id', 'session_id'])
+        str(e, k, { optional: true, nonEmpty: true });
       state.events.push(e);
       return { status: 200, body: { ok: true } };
     },

@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadCatalog } from '../l10n/locales';
+import { Additive } from '../models/additive';
 import {
+  localizeAdditiveConcernText,
   localizedAdditiveName,
   loadRemoteAdditiveNames,
   prepareAdditiveNames,
@@ -121,7 +124,7 @@ describe('localizedAdditiveName with server names', () => {
       '{"locales":{"__proto__":{"e330":"proto table"},"en":{"__proto__":"Proto additive","e330":"Citric (server)"}}}',
     );
     expect(localizedAdditiveName('__proto__', null, 'en')).toBe('Proto additive');
-    expect(localizedAdditiveName('e330', null, '__proto__')).toBe('proto table');
+    expect(localizedAdditiveName('e330', null, { languageCode: '__proto__' })).toBe('proto table');
     expect(localizedAdditiveName('e330', null, 'en')).toBe('Citric (server)');
     expect(Reflect.get({}, 'e330')).toBeUndefined();
   });
@@ -181,5 +184,71 @@ describe('prepareAdditiveNames', () => {
     resetAdditiveNamesForTests();
     await expect(prepareAdditiveNames('th')).resolves.toBeUndefined();
     expect(localizedAdditiveName('e330', null, 'th')).toBe('Citric Acid');
+  });
+});
+
+describe('localizeAdditiveConcernText', () => {
+  const additives = [
+    { name: 'Aspartame label', code: 'E951', risk_level: 'high' },
+    { name: 'Colour X', code: null, risk_level: 'medium' },
+    { name: 'Citric acid label', code: 'e330', risk_level: 'low' },
+    { name: 'Sucralose label', code: 'e955', risk_level: 'low' },
+    { name: 'Nitrite label', code: 'e250', risk_level: 'high' },
+    { name: 'Monk fruit', code: 'XC_MONK_FRUIT', risk_level: 'low' },
+    { name: 'Sorbate label', code: 'e202', risk_level: 'medium' },
+    { name: 'Saccharin label', code: 'e954', risk_level: 'odd' },
+  ].map((a) => Additive.fromJson(a));
+  const server = 'server sentence';
+
+  beforeAll(async () => {
+    await Promise.all(['en', 'zh', 'zh_Hant', 'de'].map((l) => loadCatalog(l)));
+  });
+
+  it.each([
+    ['high_risk_additives', 'en', 'Contains 2 high-risk additives: Aspartame, Sodium Nitrite'],
+    [
+      'medium_risk_additives',
+      'en',
+      'Contains 2 moderate-risk additives: Colour X, Potassium Sorbate',
+    ],
+    ['controversial_sweetener', 'en', 'Contains controversial sweetener(s): Aspartame, Saccharin'],
+    ['low_risk_sweetener', 'en', 'Uses Sucralose, Monk Fruit Extract as sugar substitute'],
+    ['high_risk_additives', 'zh', '含2种高风险添加剂：阿斯巴甜、亚硝酸钠'],
+    ['medium_risk_additives', 'zh-CN', '含2种中风险添加剂：Colour X、山梨酸钾'],
+    ['low_risk_sweetener', 'zh', '使用三氯蔗糖、罗汉果甜苷代替蔗糖'],
+    ['positive_fiber', 'en', server],
+    ['', 'zh', server],
+  ])('%s in %s', (key, locale, expected) => {
+    expect(localizeAdditiveConcernText(server, key, additives, locale)).toBe(expected);
+  });
+
+  it('joins Traditional Chinese names with the Chinese separator', () => {
+    const text = localizeAdditiveConcernText(
+      server,
+      'high_risk_additives',
+      additives,
+      'zh-Hant-TW',
+    );
+    expect(text).toContain('、');
+    expect(text).not.toBe(server);
+  });
+
+  it('uses the singular sentence for one additive and keeps duplicates', () => {
+    const one = additives.filter((a) => a.code === 'e250');
+    expect(localizeAdditiveConcernText(server, 'high_risk_additives', one, 'en')).toBe(
+      'Contains 1 high-risk additive: Sodium Nitrite',
+    );
+    const twice = [...one, ...one];
+    expect(localizeAdditiveConcernText(server, 'high_risk_additives', twice, 'en')).toBe(
+      'Contains 2 high-risk additives: Sodium Nitrite, Sodium Nitrite',
+    );
+  });
+
+  it.each([
+    ['high_risk_additives', additives.filter((a) => a.riskLevel !== 'high')],
+    ['controversial_sweetener', additives.filter((a) => a.code === 'e955')],
+    ['low_risk_sweetener', []],
+  ])('keeps the server sentence for %s when no additive fits', (key, list) => {
+    expect(localizeAdditiveConcernText(server, key, list, 'de')).toBe(server);
   });
 });

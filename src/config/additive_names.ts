@@ -5,6 +5,7 @@ import {
   type LocaleParts as CatalogueLocale,
 } from '../l10n/locales';
 import { isUncheckedObject } from '../models/json_read';
+import { LogService } from '../services/log_service';
 
 /** What the rewriting of additive sentences reads of an additive. */
 export interface NamedAdditive {
@@ -118,7 +119,9 @@ function loadBuiltIn(key: string): Promise<void> {
       if (table) builtInTables.set(key, table);
     })
     // A chunk that cannot be loaded leaves that language on the English names.
-    .catch(() => undefined)
+    .catch((e: unknown) => {
+      LogService.w('App', `prepareAdditiveNames error: ${String(e)}`);
+    })
     .finally(() => pendingLoads.delete(key));
   pendingLoads.set(key, load);
   return load;

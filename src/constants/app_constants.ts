@@ -2,10 +2,9 @@ export class AppConstants {
   /** An accepted barcode is exactly 8, 12 or 13 digits. */
   static readonly barcodeRegex = /^\d{8}$|^\d{12,13}$/;
 
-  static readonly siteBase = (import.meta.env.VITE_SITE_BASE ?? 'https://www.velto.example').replace(
-    /\/+$/,
-    '',
-  );
+  static readonly siteBase = (
+    import.meta.env.VITE_SITE_BASE ?? 'https://www.velto.example'
+  ).replace(/\/+$/, '');
 
   static privacyUrlForLanguage(languageCode: string): string {
     return `${AppConstants.siteBase}/bd/privacy/${AppConstants._isZh(languageCode) ? 'zh-Hans/' : 'en/'}`;

@@ -103,7 +103,7 @@ export const SDe = {
   historyGoalManage: 'im Blick',
   historyEtc: 'usw.',
   historyEmptyNewUser: 'Scanne ein Produkt und sieh, ob es zu dir passt',
-  historyEmptyWeek: 'Neue Woche – wir achten weiter für dich auf gute Wahl',
+  historyEmptyWeek: 'Neue Woche – triff weiter gute Entscheidungen',
   historyAllGood: (count: number) =>
     plural('de', count, {
       one: '1 Produkt dieser Woche sieht gut aus',

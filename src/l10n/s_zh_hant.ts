@@ -72,8 +72,7 @@ export const SZhHant = {
   aimAtBarcode: '將條碼對準掃描框',
   associateFailed: '關聯失敗',
   barcodeSaveFailed: '條碼儲存失敗，請重試',
-  cameraPermissionGuide:
-    '相機權限已關閉。請在系統設定中允許「布林多」使用相機，返回後繼續掃描。',
+  cameraPermissionGuide: '相機權限已關閉。請在系統設定中允許「布林多」使用相機，返回後繼續掃描。',
   openAppSettings: '開啟設定',
   cannotOpenLink: '無法開啟連結',
   offlineSavedHint: '已離線儲存，連線後自動分析',
@@ -160,15 +159,14 @@ export const SZhHant = {
   searchCatalogEmpty: '商品庫無相符結果',
 
   analysisResult: '分析結果',
-  ocrLowConfidence: '圖片辨識信心度較低，結果可能不準確，建議重拍後重新掃描',
+  ocrLowConfidence: '圖片辨識可信度較低，結果可能不準確，建議重拍後重新掃描',
   noIngredientsAnalysis: '未辨識到配料表，本次分析僅基於營養成分',
   takePhoto: SZh.takePhoto,
   photoHint: '拍一張商品照片，協助完善商品資訊',
   changePhoto: '換圖',
   barcodeHint: '掃描條碼可協助累積商品資料，提升辨識準確率',
   goScan: '去掃描',
-  barcodeRejectedHint: (barcode: string) =>
-    `此條碼：${barcode} 不是零售商品條碼，已按商品名稱記錄`,
+  barcodeRejectedHint: (barcode: string) => `此條碼：${barcode} 不是零售商品條碼，已按商品名稱記錄`,
   loginSyncPrompt: '登入後雲端同步，換裝置也不遺失',
   unknownError: '發生未知錯誤，請重試',
   verdictExcellent: '這款產品整體不錯，可以放心選購',
@@ -274,8 +272,7 @@ export const SZhHant = {
   ingHfcsRisk2: '長期大量攝取與非酒精性脂肪肝風險升高有關',
   ingHfcsRisk3: '促使三酸甘油酯升高，增加心血管負擔',
   ingHfcsRisk4: '可能升高血中尿酸，增加痛風風險',
-  ingHfcsAdvice:
-    '偶爾食用沒有問題，肝臟完全能夠處理。真正有害的是長期把含高果糖糖漿的飲料當水喝。',
+  ingHfcsAdvice: '偶爾食用沒有問題，肝臟完全能夠處理。真正有害的是長期把含高果糖糖漿的飲料當水喝。',
   ingHfcsSource: 'WHO / PNAS 2004 / 美國心臟協會建議',
   ingPartHydTitle: '部分氫化植物油',
   ingPartHydBody:
@@ -323,8 +320,7 @@ export const SZhHant = {
   ingGoutExtractBody:
     '雞/豬/牛肉提取物、海鮮提取物以及濃縮湯粉，是將動物組織熬煮濃縮後的產物。嘌呤會隨風味一起濃縮，少量添加也能帶來明顯的嘌呤負擔。',
   ingGoutExtractRisk1: '濃縮湯粉嘌呤約為一般肉類的 5–7 倍（約 685mg/100g）',
-  ingGoutExtractRisk2:
-    '魚露、蠔油嘌呤並不高（約 93、134mg/100g，與肉類相當或更低），且調味用量少',
+  ingGoutExtractRisk2: '魚露、蠔油嘌呤並不高（約 93、134mg/100g，與肉類相當或更低），且調味用量少',
   ingGoutExtractRisk3: '痛風患者需留意使用頻率和用量',
   ingGoutExtractAdvice:
     '烹調時可用天然香料、少量鹽取代含動物提取物的調味料。食用含此類配料的加工食品時注意控制份量。',
@@ -378,7 +374,7 @@ export const SZhHant = {
   privacyPolicy: '隱私權政策',
   contactUs: '聯絡我們',
   uploadDiagLogs: '上傳診斷日誌',
-  uploadDiagLogsDesc: '傳送 App 執行日誌，協助我們排除問題',
+  uploadDiagLogsDesc: '上傳 App 執行日誌，協助我們排除問題',
   disclaimerSection: '免責聲明',
   disclaimer:
     '本 App 提供一般性食品資訊整理與生活方式建議，不構成醫療診斷或治療建議。如有健康疑慮，請諮詢專業醫療人員。',
@@ -395,8 +391,7 @@ export const SZhHant = {
   selectGoal: '選擇健康目標',
   goalPickerSubtitle: '掃描結果將依據你的目標提供個人化建議',
   goalRequiresLogin: '設定個人化目標需先登入',
-  uploadDiagLogsConfirm:
-    '日誌包含裝置型號、操作紀錄和錯誤資訊，不含個人隱私資料。確認上傳？',
+  uploadDiagLogsConfirm: '日誌包含裝置型號、操作紀錄和錯誤資訊，不含個人隱私資料。確認上傳？',
   uploadDiagLogsEmpty: '暫無日誌',
   uploading: '上傳中…',
   confirm: '確認',

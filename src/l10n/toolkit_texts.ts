@@ -53,7 +53,7 @@ const TEXTS: Readonly<Record<string, ToolkitTexts>> = {
   },
   fi: {
     back: 'Takaisin',
-    cancel: 'Kumoa',
+    cancel: 'Peruuta',
     done: 'Valmis',
     ok: 'OK',
     clear: 'Tyhjennä',

@@ -65,6 +65,16 @@ describe('PendingScan JSON', () => {
     expect(scan.toJson().created_at).toBe('2024-01-15T09:00:00.005Z');
   });
 
+  it('copies a scan with a new reason and nothing else changed', () => {
+    const scan = PendingScan.fromJson(FULL);
+    const copy = scan.withFailureReason('serverError');
+    expect(copy.failureReason).toBe('serverError');
+    expect(JSON.stringify({ ...copy.toJson(), failure_reason: FULL.failure_reason })).toBe(
+      JSON.stringify(FULL),
+    );
+    expect(scan.failureReason).toBe('networkTimeout');
+  });
+
   it.each([
     ['id', undefined],
     ['id', 1714550400123],

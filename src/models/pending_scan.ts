@@ -88,6 +88,15 @@ export class PendingScan {
     return out;
   }
 
+  /** The same scan waiting for another reason, photos and creation time unchanged. */
+  withFailureReason(failureReason: string | null): PendingScan {
+    return new PendingScan({ ...this.fields(), failureReason });
+  }
+
+  private fields(): PendingScanFields {
+    return this;
+  }
+
   /** Whether the automatic retry may take this scan; others wait for the user's tap. */
   get autoRetryable(): boolean {
     return this.failureReason === null || AUTO_RETRY_REASONS.has(this.failureReason);

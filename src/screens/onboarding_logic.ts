@@ -2,7 +2,13 @@ import { nowMs } from '../platform/clock';
 import { AnalyticsService } from '../services/analytics_service';
 import { PreferenceService } from '../services/preference_service';
 
-export const GOAL_KEYS = ['controlling_sugar', 'controlling_sodium', 'weight_loss', 'gout', 'general'] as const;
+export const GOAL_KEYS = [
+  'controlling_sugar',
+  'controlling_sodium',
+  'weight_loss',
+  'gout',
+  'general',
+] as const;
 export type GoalKey = (typeof GOAL_KEYS)[number];
 
 /** "general" stands alone: choosing it clears the others, choosing another clears it. */

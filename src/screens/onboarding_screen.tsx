@@ -1,4 +1,13 @@
-import { IonButton, IonContent, IonFooter, IonLabel, IonList, IonItem, IonCheckbox, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonLabel,
+  IonList,
+  IonItem,
+  IonCheckbox,
+  IonToolbar,
+} from '@ionic/react';
 import { useState } from 'react';
 import { S } from '../l10n/s';
 import type { Messages } from '../l10n/messages';

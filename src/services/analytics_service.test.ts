@@ -43,7 +43,10 @@ async function settle(): Promise<void> {
 }
 
 function queueLines(): string[] {
-  return files.text(QUEUE).split('\n').filter((l) => l !== '');
+  return files
+    .text(QUEUE)
+    .split('\n')
+    .filter((l) => l !== '');
 }
 
 describe('events', () => {
@@ -69,13 +72,21 @@ describe('events', () => {
       'install_id',
       'session_id',
     ]);
-    expect(e).toMatchObject({ event_name: 'app_resumed', properties: {}, platform: 'android', app_version: '1.2.3+45', device_model: 'Acme Phone 7' });
+    expect(e).toMatchObject({
+      event_name: 'app_resumed',
+      properties: {},
+      platform: 'android',
+      app_version: '1.2.3+45',
+      device_model: 'Acme Phone 7',
+    });
   });
 
   it('mask addresses and tokens inside error texts before they are queued', async () => {
     await AnalyticsService.init();
     statuses.push(503);
-    AnalyticsService.track('app_crash', { error: 'failed for me@example.com with token=abcdefgh12345' });
+    AnalyticsService.track('app_crash', {
+      error: 'failed for me@example.com with token=abcdefgh12345',
+    });
     await AnalyticsService.settledForTests();
     const queued = JSON.stringify(AnalyticsService.queuedForTests());
     expect(queued).toContain('<email>');
@@ -90,7 +101,12 @@ describe('events', () => {
     await AnalyticsService.init();
     await settle();
     expect(received.at(-1)?.event_name).toBe('early');
-    expect(Object.keys(received.at(-1) ?? {}).slice(0, 4)).toEqual(['event_id', 'occurred_at', 'user_id', 'event_name']);
+    expect(Object.keys(received.at(-1) ?? {}).slice(0, 4)).toEqual([
+      'event_id',
+      'occurred_at',
+      'user_id',
+      'event_name',
+    ]);
   });
 });
 

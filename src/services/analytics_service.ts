@@ -26,7 +26,8 @@ function isIntegerMs(v: unknown): v is number {
 // Error texts and free text can carry addresses or tokens; they are masked as log lines are.
 function maskProperties(properties: EventProperties): Event {
   const out: Event = {};
-  for (const [k, v] of Object.entries(properties)) out[k] = typeof v === 'string' ? LogService.redact(v) : v;
+  for (const [k, v] of Object.entries(properties))
+    out[k] = typeof v === 'string' ? LogService.redact(v) : v;
   return out;
 }
 
@@ -76,7 +77,10 @@ export class AnalyticsService {
     } catch (e) {
       console.warn(`[Analytics] deviceInfo: ${String(e)}`);
     }
-    AnalyticsService._locale = (typeof navigator === 'undefined' ? '' : navigator.language).replace(/-/g, '_');
+    AnalyticsService._locale = (typeof navigator === 'undefined' ? '' : navigator.language).replace(
+      /-/g,
+      '_',
+    );
     try {
       AnalyticsService._installId = await UserService.getUserId();
     } catch (e) {
@@ -119,7 +123,8 @@ export class AnalyticsService {
 
   private static _currentUserId(): string {
     const accountId = PreferenceService.authUserId;
-    if (PreferenceService.authLoggedIn && accountId !== undefined && accountId !== '') return accountId;
+    if (PreferenceService.authLoggedIn && accountId !== undefined && accountId !== '')
+      return accountId;
     return AnalyticsService._installId;
   }
 

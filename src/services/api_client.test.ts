@@ -34,7 +34,9 @@ beforeEach(async () => {
 describe('ApiErrorCode', () => {
   it('keeps the declaration order screens switch on', () => {
     expect(
-      Object.values(ApiErrorCode).filter((v) => typeof v === 'number').map((c) => apiErrorCodeName(c)),
+      Object.values(ApiErrorCode)
+        .filter((v) => typeof v === 'number')
+        .map((c) => apiErrorCodeName(c)),
     ).toEqual([
       'aiParseFailed',
       'serverError',
@@ -50,30 +52,59 @@ describe('ApiErrorCode', () => {
   it('counts only the three transport codes and foreign errors as network failures', () => {
     const codes = Object.values(ApiErrorCode).filter((v) => typeof v === 'number');
     const network = codes.filter((code) => isNetworkFailure(new ApiException('x', { code })));
-    expect(network).toEqual([ApiErrorCode.noNetwork, ApiErrorCode.networkTimeout, ApiErrorCode.networkError]);
+    expect(network).toEqual([
+      ApiErrorCode.noNetwork,
+      ApiErrorCode.networkTimeout,
+      ApiErrorCode.networkError,
+    ]);
     expect(isNetworkFailure(new TypeError('boom'))).toBe(true);
   });
 });
 
 describe('guardNetwork', () => {
   it.each([
-    [new NetworkFailure('socket', 'connect refused', { host: 'api.test' }), 'No network', ApiErrorCode.noNetwork, 'request SocketException errno=null connect refused api.test'],
-    [new NetworkFailure('timeout', 'late', { timeoutMs: 30_000 }), 'Timeout', ApiErrorCode.networkTimeout, 'request timeout after 30s'],
-    [new NetworkFailure('tls', 'bad cert'), 'Network error', ApiErrorCode.networkError, 'request HandshakeException bad cert'],
+    [
+      new NetworkFailure('socket', 'connect refused', { host: 'api.test' }),
+      'No network',
+      ApiErrorCode.noNetwork,
+      'request SocketException errno=null connect refused api.test',
+    ],
+    [
+      new NetworkFailure('timeout', 'late', { timeoutMs: 30_000 }),
+      'Timeout',
+      ApiErrorCode.networkTimeout,
+      'request timeout after 30s',
+    ],
+    [
+      new NetworkFailure('tls', 'bad cert'),
+      'Network error',
+      ApiErrorCode.networkError,
+      'request HandshakeException bad cert',
+    ],
   ])('maps %s', async (failure, message, code, logLine) => {
     const warn = vi.spyOn(LogService, 'w');
     const caught = await guardNetwork(() => Promise.reject(failure)).catch((e: unknown) => e);
     expect(caught).toBeInstanceOf(ApiException);
     const ex = caught as ApiException;
-    expect([ex.message, ex.code, ex.reason, ex.statusCode, ex.isAnonymous]).toEqual([message, code, undefined, undefined, false]);
+    expect([ex.message, ex.code, ex.reason, ex.statusCode, ex.isAnonymous]).toEqual([
+      message,
+      code,
+      undefined,
+      undefined,
+      false,
+    ]);
     expect(warn).toHaveBeenCalledWith('Net', logLine);
   });
 
   it('passes other failures and answers through unchanged', async () => {
     const other = new SyntaxError('bad json');
     await expect(guardNetwork(() => Promise.reject(other))).rejects.toBe(other);
-    server.use(http.get('http://127.0.0.1:59321/x', () => new HttpResponse('oops', { status: 500 })));
-    const res = await guardNetwork(() => send({ method: 'GET', url: 'http://127.0.0.1:59321/x', timeoutMs: 1000 }));
+    server.use(
+      http.get('http://127.0.0.1:59321/x', () => new HttpResponse('oops', { status: 500 })),
+    );
+    const res = await guardNetwork(() =>
+      send({ method: 'GET', url: 'http://127.0.0.1:59321/x', timeoutMs: 1000 }),
+    );
     expect(res.status).toBe(500);
   });
 
@@ -81,7 +112,9 @@ describe('guardNetwork', () => {
     server.close();
     try {
       await expect(
-        guardNetwork(() => send({ method: 'GET', url: 'http://127.0.0.1:59321/none', timeoutMs: 2000 })),
+        guardNetwork(() =>
+          send({ method: 'GET', url: 'http://127.0.0.1:59321/none', timeoutMs: 2000 }),
+        ),
       ).rejects.toMatchObject({ code: ApiErrorCode.noNetwork });
     } finally {
       server.listen({ onUnhandledFrame: 'error' });
@@ -111,9 +144,14 @@ describe('addresses and headers', () => {
   });
 
   it('encodes every key and value and keeps their order', () => {
-    expect(buildQuery([['lang', 'zh_Hant'], ['user_id', 'a&b=c'], ['skip', undefined], ['goal', '控糖,痛风']])).toBe(
-      'lang=zh_Hant&user_id=a%26b%3Dc&goal=%E6%8E%A7%E7%B3%96%2C%E7%97%9B%E9%A3%8E',
-    );
+    expect(
+      buildQuery([
+        ['lang', 'zh_Hant'],
+        ['user_id', 'a&b=c'],
+        ['skip', undefined],
+        ['goal', '控糖,痛风'],
+      ]),
+    ).toBe('lang=zh_Hant&user_id=a%26b%3Dc&goal=%E6%8E%A7%E7%B3%96%2C%E7%97%9B%E9%A3%8E');
   });
 });
 

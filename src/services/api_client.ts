@@ -1,5 +1,11 @@
 import { AppConfig } from '../config/app_config';
-import { httpClient, NetworkFailure, responseText, type HttpRequest, type HttpResponse } from '../platform/http';
+import {
+  httpClient,
+  NetworkFailure,
+  responseText,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
 import { AnalyticsService } from './analytics_service';
 import { AuthService } from './auth_service';
 import { LogService } from './log_service';
@@ -78,7 +84,10 @@ export async function guardNetwork<T>(operation: () => Promise<T>): Promise<T> {
         );
         throw new ApiException('No network', { code: ApiErrorCode.noNetwork });
       case 'timeout':
-        LogService.w('Net', `request timeout after ${String(Math.floor((e.detail.timeoutMs ?? 0) / 1000))}s`);
+        LogService.w(
+          'Net',
+          `request timeout after ${String(Math.floor((e.detail.timeoutMs ?? 0) / 1000))}s`,
+        );
         throw new ApiException('Timeout', { code: ApiErrorCode.networkTimeout });
       case 'tls':
         LogService.w('Net', `request HandshakeException ${e.message}`);
@@ -140,19 +149,48 @@ export function identityTokenHeaders(idToken: string): Record<string, string> {
  * A query string in the given key order, each key and value through encodeURIComponent; entries
  * whose value is undefined are left out.
  */
-export function buildQuery(entries: readonly (readonly [string, string | number | boolean | null | undefined])[]): string {
+export function buildQuery(
+  entries: readonly (readonly [string, string | number | boolean | null | undefined])[],
+): string {
   return entries
-    .filter((e): e is readonly [string, string | number | boolean] => e[1] !== undefined && e[1] !== null)
+    .filter(
+      (e): e is readonly [string, string | number | boolean] => e[1] !== undefined && e[1] !== null,
+    )
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&');
 }
 
 export const API_LANGUAGES: readonly string[] = [
-  'zh', 'zh_Hant', 'en', 'id', 'it', 'ms', 'nl', 'ru', 'th', 'vi', 'de',
-  'fi', 'sv', 'da', 'nb', 'pl', 'fr', 'es', 'pt', 'ja', 'ko',
+  'zh',
+  'zh_Hant',
+  'en',
+  'id',
+  'it',
+  'ms',
+  'nl',
+  'ru',
+  'th',
+  'vi',
+  'de',
+  'fi',
+  'sv',
+  'da',
+  'nb',
+  'pl',
+  'fr',
+  'es',
+  'pt',
+  'ja',
+  'ko',
 ];
 
-const OBSOLETE_LANGUAGES: Readonly<Record<string, string>> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+const OBSOLETE_LANGUAGES: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
 
 /** The server language of a BCP-47 tag or an underscore locale name such as "zh_Hant_TW". */
 export function apiLanguageForLocale(locale: string): string {
@@ -175,7 +213,8 @@ export function apiLanguageForLocale(locale: string): string {
 
 /** From the device's primary locale, not the locale the texts are shown in. */
 export function currentApiLanguage(): string {
-  const primary = typeof navigator === 'undefined' ? 'en' : (navigator.languages[0] ?? navigator.language);
+  const primary =
+    typeof navigator === 'undefined' ? 'en' : (navigator.languages[0] ?? navigator.language);
   return apiLanguageForLocale(primary);
 }
 

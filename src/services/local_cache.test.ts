@@ -84,9 +84,15 @@ describe('saveRecord', () => {
     },
     {
       name: 'no barcode inherits by sorted ingredients under another name',
-      before: [rec({ name: 'Crunchy', ingredients: ['salt', 'oats'], barcode: '11111111' }), rec({ name: 'Other', ingredients: ['x'] })],
+      before: [
+        rec({ name: 'Crunchy', ingredients: ['salt', 'oats'], barcode: '11111111' }),
+        rec({ name: 'Other', ingredients: ['x'] }),
+      ],
       save: rec({ name: 'Renamed', ingredients: ['oats', 'salt'] }),
-      expected: [['Renamed', '11111111'], ['Other', null]],
+      expected: [
+        ['Renamed', '11111111'],
+        ['Other', null],
+      ],
     },
     {
       name: 'empty ingredient lists never match',
@@ -112,7 +118,8 @@ describe('saveRecord', () => {
   });
 
   it('keeps 50: the 51st drops the last', async () => {
-    for (let i = 0; i < 51; i++) await LocalCache.saveRecord(rec({ name: `P${String(i)}`, ingredients: [`i${String(i)}`] }));
+    for (let i = 0; i < 51; i++)
+      await LocalCache.saveRecord(rec({ name: `P${String(i)}`, ingredients: [`i${String(i)}`] }));
     const list = await LocalCache.loadRecords();
     expect(list).toHaveLength(50);
     expect(list[0]?.productName).toBe('P50');
@@ -120,7 +127,10 @@ describe('saveRecord', () => {
   });
 
   it('lets concurrent saves both survive', async () => {
-    await Promise.all([LocalCache.saveRecord(rec({ name: 'A', ingredients: ['a'] })), LocalCache.saveRecord(rec({ name: 'B', ingredients: ['b'] }))]);
+    await Promise.all([
+      LocalCache.saveRecord(rec({ name: 'A', ingredients: ['a'] })),
+      LocalCache.saveRecord(rec({ name: 'B', ingredients: ['b'] })),
+    ]);
     expect((await LocalCache.loadRecords()).map((r) => r.productName).sort()).toEqual(['A', 'B']);
   });
 
@@ -130,7 +140,9 @@ describe('saveRecord', () => {
     await LocalCache.saveRecord(rec({ name: 'Fresh' }));
     await PreferenceService.flush();
     expect((await LocalCache.loadRecords()).map((r) => r.productName)).toEqual(['Fresh']);
-    const backups = ['scan_records_prod_unreadable_' + String(now)].map((k) => PreferenceService.getString(k));
+    const backups = ['scan_records_prod_unreadable_' + String(now)].map((k) =>
+      PreferenceService.getString(k),
+    );
     expect(backups).toEqual([bad]);
   });
 
@@ -150,21 +162,36 @@ describe('replaceAll', () => {
       JSON.stringify(
         [
           rec({ name: 'Local Only', ingredients: ['lo'], at: t + 5, apiLang: 'en' }),
-          rec({ name: 'Keeps Barcode', barcode: '11111111', ingredients: ['kb'], at: t, userGoal: 'gout', ossUrl: 'https://local/kb.jpg', apiLang: 'en' }),
+          rec({
+            name: 'Keeps Barcode',
+            barcode: '11111111',
+            ingredients: ['kb'],
+            at: t,
+            userGoal: 'gout',
+            ossUrl: 'https://local/kb.jpg',
+            apiLang: 'en',
+          }),
           rec({ name: 'Clash', barcode: '22222222', ingredients: ['c'], at: t, apiLang: 'en' }),
           rec({ name: '', ingredients: [], at: t + 9, apiLang: 'en' }),
         ].map((r) => r.toJson()),
       ),
     );
     const written = await LocalCache.replaceAll([
-      rec({ name: 'keeps barcode', ingredients: ['kb'], at: t + 1, ossUrl: 'https://server/kb.jpg' }),
+      rec({
+        name: 'keeps barcode',
+        ingredients: ['kb'],
+        at: t + 1,
+        ossUrl: 'https://server/kb.jpg',
+      }),
       rec({ name: 'Clash', barcode: '33333333', ingredients: ['c'], at: t + 2 }),
     ]);
-    expect(written.map((r) => [r.productName, r.barcode, r.userGoal, r.ossUrl, r.apiLang])).toEqual([
-      ['Local Only', null, null, null, 'en'],
-      ['Clash', '33333333', null, null, 'en'],
-      ['keeps barcode', '11111111', 'gout', 'https://local/kb.jpg', 'en'],
-    ]);
+    expect(written.map((r) => [r.productName, r.barcode, r.userGoal, r.ossUrl, r.apiLang])).toEqual(
+      [
+        ['Local Only', null, null, null, 'en'],
+        ['Clash', '33333333', null, null, 'en'],
+        ['keeps barcode', '11111111', 'gout', 'https://local/kb.jpg', 'en'],
+      ],
+    );
     expect(await stored()).toHaveLength(3);
   });
 
@@ -172,7 +199,11 @@ describe('replaceAll', () => {
     await LocalCache.saveRecord(rec({ name: 'Older', ingredients: ['o'], at: 1 }));
     await LocalCache.saveRecord(rec({ name: 'Newer', ingredients: ['n'], at: 2 }));
     await LocalCache.saveRecord(rec({ name: 'Oldest', ingredients: ['x'], at: 0 }));
-    expect((await LocalCache.replaceAll([])).map((r) => r.productName)).toEqual(['Newer', 'Older', 'Oldest']);
+    expect((await LocalCache.replaceAll([])).map((r) => r.productName)).toEqual([
+      'Newer',
+      'Older',
+      'Oldest',
+    ]);
   });
 });
 
@@ -191,7 +222,13 @@ describe('pending scans', () => {
     const week = 604_800_000;
     const exact = scan('exact', now - week);
     const older = scan('older', now - week - 1000, 2);
-    for (const p of [...exact.extraImagePaths, exact.imagePath, older.imagePath, ...older.extraImagePaths]) files.files.set(p, new Uint8Array(1));
+    for (const p of [
+      ...exact.extraImagePaths,
+      exact.imagePath,
+      older.imagePath,
+      ...older.extraImagePaths,
+    ])
+      files.files.set(p, new Uint8Array(1));
     await PreferenceService.setString(PENDING, JSON.stringify([exact.toJson(), older.toJson()]));
     expect((await LocalCache.loadPendingScans()).map((s) => s.id)).toEqual(['exact']);
     await vi.waitFor(() => {
@@ -217,7 +254,13 @@ describe('pending scans', () => {
 
   it('never deletes a file outside the pending-scan folder, and a missing one is fine', async () => {
     files.files.set('/docs/diag.log', new Uint8Array(1));
-    const evil = PendingScan.fromJson({ id: 'e', image_path: '/docs/pending_scans/../diag.log', source: 'camera', created_at: new Date(now).toISOString(), extra_image_paths: ['/docs/diag.log', '/docs/pending_scans/gone.jpg'] });
+    const evil = PendingScan.fromJson({
+      id: 'e',
+      image_path: '/docs/pending_scans/../diag.log',
+      source: 'camera',
+      created_at: new Date(now).toISOString(),
+      extra_image_paths: ['/docs/diag.log', '/docs/pending_scans/gone.jpg'],
+    });
     await LocalCache.savePendingScan(evil);
     await LocalCache.deletePendingScan('e');
     await new Promise((r) => setTimeout(r, 10));
@@ -236,7 +279,10 @@ describe('pending scans', () => {
     await LocalCache.updatePendingFailureReason('a', 'networkTimeout');
     const after = (await LocalCache.loadPendingScans())[0];
     expect(after?.failureReason).toBe('networkTimeout');
-    expect({ ...after?.toJson(), failure_reason: undefined }).toEqual({ ...JSON.parse(before ?? '[]')[0], failure_reason: undefined });
+    expect({ ...after?.toJson(), failure_reason: undefined }).toEqual({
+      ...JSON.parse(before ?? '[]')[0],
+      failure_reason: undefined,
+    });
   });
 });
 

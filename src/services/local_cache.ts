@@ -46,7 +46,11 @@ export function serialised<T>(key: string, op: () => Promise<T>): Promise<T> {
  * Before a list that could not be read is overwritten, its text is kept under a backup key so one
  * bad element cannot wipe the whole history.
  */
-export async function keepUnreadable(key: string, raw: string | undefined, tag: string): Promise<void> {
+export async function keepUnreadable(
+  key: string,
+  raw: string | undefined,
+  tag: string,
+): Promise<void> {
   if (raw === undefined) return;
   const backupKey = `${key}_unreadable_${String(nowMs())}`;
   await PreferenceService.setString(backupKey, raw);
@@ -92,7 +96,10 @@ export class LocalCache {
   }
 
   static _isValid(record: FoodAnalysis): boolean {
-    return record.ingredients.length > 0 || (record.productName !== '' && record.productName !== '未知商品');
+    return (
+      record.ingredients.length > 0 ||
+      (record.productName !== '' && record.productName !== '未知商品')
+    );
   }
 
   private static _readHistory(key: string): ReadList<FoodAnalysis> {
@@ -106,7 +113,11 @@ export class LocalCache {
     }
   }
 
-  private static async _writeHistory(key: string, read: ReadList<FoodAnalysis>, records: readonly FoodAnalysis[]): Promise<void> {
+  private static async _writeHistory(
+    key: string,
+    read: ReadList<FoodAnalysis>,
+    records: readonly FoodAnalysis[],
+  ): Promise<void> {
     await keepUnreadable(key, read.unreadableRaw, TAG);
     await PreferenceService.setString(key, JSON.stringify(records.map((r) => r.toJson())));
   }
@@ -148,14 +159,18 @@ export class LocalCache {
             r.ingredients.length > 0 &&
             LocalCache._ingredientsKey(r.ingredients) === newIngredients
           ) {
-            LogService.i(TAG, `saveRecord dedup: ingredients match "${r.productName}" → "${record.productName}"`);
+            LogService.i(
+              TAG,
+              `saveRecord dedup: ingredients match "${r.productName}" → "${record.productName}"`,
+            );
             return false;
           }
           return true;
         });
         let toSave = record;
         if (toSave.apiLang === null) toSave = toSave.copyWith({ apiLang: currentApiLanguage() });
-        if (inherited !== null && toSave.barcode === null) toSave = toSave.copyWith({ barcode: inherited });
+        if (inherited !== null && toSave.barcode === null)
+          toSave = toSave.copyWith({ barcode: inherited });
         const list = [toSave, ...kept].slice(0, MAX_RECORDS);
         await LocalCache._writeHistory(key, read, list);
         LogService.i(TAG, `saved, total=${String(list.length)}`);
@@ -198,7 +213,8 @@ export class LocalCache {
             (s.barcode !== null ? goalByBarcode.get(s.barcode) : undefined) ??
             (barcode !== null ? goalByBarcode.get(barcode) : undefined) ??
             null;
-          const localImage = (barcode !== null ? imageByBarcode.get(barcode) : undefined) ?? imageByName.get(nk);
+          const localImage =
+            (barcode !== null ? imageByBarcode.get(barcode) : undefined) ?? imageByName.get(nk);
           const image = localImage === undefined || localImage === '' ? s.ossUrl : localImage;
           let out =
             barcode === s.barcode && goal === s.userGoal && image === s.ossUrl
@@ -238,7 +254,10 @@ export class LocalCache {
         );
         return written;
       } catch (e) {
-        LogService.e(TAG, `replaceAll ERROR: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+        LogService.e(
+          TAG,
+          `replaceAll ERROR: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+        );
         return serverRecords.filter((r) => LocalCache._isValid(r));
       }
     });
@@ -264,7 +283,9 @@ export class LocalCache {
     try {
       const lang = currentApiLanguage();
       const { items } = LocalCache._readHistory(LocalCache._historyKey());
-      return Promise.resolve(items.find((r) => r.barcode === barcode && r.apiLang === lang) ?? null);
+      return Promise.resolve(
+        items.find((r) => r.barcode === barcode && r.apiLang === lang) ?? null,
+      );
     } catch {
       return Promise.resolve(null);
     }
@@ -309,7 +330,11 @@ export class LocalCache {
     return { items: kept, unreadableRaw: undefined };
   }
 
-  private static async _writePending(key: string, read: ReadList<PendingScan>, scans: readonly PendingScan[]): Promise<void> {
+  private static async _writePending(
+    key: string,
+    read: ReadList<PendingScan>,
+    scans: readonly PendingScan[],
+  ): Promise<void> {
     await keepUnreadable(key, read.unreadableRaw, TAG);
     await PreferenceService.setString(key, JSON.stringify(scans.map((s) => s.toJson())));
   }
@@ -344,7 +369,10 @@ export class LocalCache {
     });
   }
 
-  static deletePendingScan(id: string, { deleteFiles = true }: { deleteFiles?: boolean } = {}): Promise<void> {
+  static deletePendingScan(
+    id: string,
+    { deleteFiles = true }: { deleteFiles?: boolean } = {},
+  ): Promise<void> {
     const key = LocalCache._pendingKey();
     return serialised(key, async () => {
       try {
@@ -352,7 +380,11 @@ export class LocalCache {
         const found = read.items.find((s) => s.id === id);
         if (!found) return;
         if (deleteFiles) void deletePendingFiles(found);
-        await LocalCache._writePending(key, read, read.items.filter((s) => s !== found));
+        await LocalCache._writePending(
+          key,
+          read,
+          read.items.filter((s) => s !== found),
+        );
       } catch (e) {
         LogService.e(TAG, `deletePendingScan error: ${String(e)}`);
       }

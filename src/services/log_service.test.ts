@@ -43,7 +43,9 @@ describe('line format', () => {
   it('has local time, level, tag, session prefix, sequence, message and fields', async () => {
     setClockForTests(() => new Date(2026, 0, 2, 3, 4, 5, 67).getTime());
     await LogService.init();
-    vi.spyOn(AnalyticsService, 'sessionId', 'get').mockReturnValue('0123456789abcdef-rest-of-the-uuid-xx');
+    vi.spyOn(AnalyticsService, 'sessionId', 'get').mockReturnValue(
+      '0123456789abcdef-rest-of-the-uuid-xx',
+    );
     LogService.i('Net', 'hello', { a: 1 });
     LogService.w('Cache', 'warned');
     LogService.e('API', 'empty', {});
@@ -141,7 +143,13 @@ describe('upload', () => {
     expect(second).toContain('#2 two');
     expect(second).not.toContain('#1 one');
     const body = servers.prod.requests[0]?.body as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['user_id', 'platform', 'app_version', 'device_model', 'logs']);
+    expect(Object.keys(body)).toEqual([
+      'user_id',
+      'platform',
+      'app_version',
+      'device_model',
+      'logs',
+    ]);
   });
 
   it('keeps cursors and flag when the server refuses', async () => {
@@ -161,12 +169,20 @@ describe('upload', () => {
     await PreferenceService.setInt('log_upload_cursor', 0);
     await LogService.init();
     expect(await LogService.upload({ incremental: true })).toBe(true);
-    expect(servers.prod.state.logs[0]?.logs).toBe('# trigger=manual truncated=false\nunsent-old\nnew\n');
+    expect(servers.prod.state.logs[0]?.logs).toBe(
+      '# trigger=manual truncated=false\nunsent-old\nnew\n',
+    );
   });
 
   it('cuts an automatic upload to the cap, starting at a whole line', async () => {
-    await PreferenceService.setString('user_features', JSON.stringify({ log_auto_upload_max_kb: 1 }));
-    const lines = Array.from({ length: 40 }, (_, i) => `line-${String(i).padStart(2, '0')}-${'x'.repeat(40)}\n`);
+    await PreferenceService.setString(
+      'user_features',
+      JSON.stringify({ log_auto_upload_max_kb: 1 }),
+    );
+    const lines = Array.from(
+      { length: 40 },
+      (_, i) => `line-${String(i).padStart(2, '0')}-${'x'.repeat(40)}\n`,
+    );
     files.files.set('/docs/diag.log', new TextEncoder().encode(lines.join('')));
     await LogService.init();
     expect(await LogService.upload({ incremental: true, trigger: 'error' })).toBe(true);
@@ -179,7 +195,10 @@ describe('upload', () => {
   });
 
   it('treats a cap of zero from the server as 1 KiB instead of sending nothing', async () => {
-    await PreferenceService.setString('user_features', JSON.stringify({ log_auto_upload_max_kb: 0 }));
+    await PreferenceService.setString(
+      'user_features',
+      JSON.stringify({ log_auto_upload_max_kb: 0 }),
+    );
     await LogService.init();
     LogService.i('App', 'must arrive');
     expect(await LogService.upload({ incremental: true })).toBe(true);

@@ -120,7 +120,8 @@ export class LogService {
     let line = `${localIsoTime(nowMs())} [${LogLevel[level].toUpperCase()}][${tag}] ${
       session === '' ? '-' : session.slice(0, 8)
     } #${String(LogService._seq)} ${message}`;
-    if (fields !== undefined && Object.keys(fields).length > 0) line += ` ${JSON.stringify(fields)}`;
+    if (fields !== undefined && Object.keys(fields).length > 0)
+      line += ` ${JSON.stringify(fields)}`;
     return LogService.redact(line);
   }
 
@@ -132,7 +133,8 @@ export class LogService {
       LogService._buffer.push(encoder.encode(`${line}\n`));
       LogService._scheduleFlush();
       LogService._lineCount++;
-      if (LogService._lineCount % 100 === 0) void LogService._enqueue(() => LogService._rotateIfNeeded());
+      if (LogService._lineCount % 100 === 0)
+        void LogService._enqueue(() => LogService._rotateIfNeeded());
     } catch {
       // Logging never fails towards its caller.
     }
@@ -175,7 +177,9 @@ export class LogService {
       await fileStore().remove(oldFile);
       await fileStore().rename(file, oldFile);
       LogService._rotations++;
-      void PreferenceService.setInt(CURSOR_OLD, PreferenceService.getInt(CURSOR) ?? 0).catch(() => undefined);
+      void PreferenceService.setInt(CURSOR_OLD, PreferenceService.getInt(CURSOR) ?? 0).catch(
+        () => undefined,
+      );
       void PreferenceService.setInt(CURSOR, 0).catch(() => undefined);
     } catch {
       // Rotation is retried at the next check.
@@ -209,7 +213,10 @@ export class LogService {
       if (file === undefined || oldFile === undefined) throw new Error('log files not set up');
       const snap = await LogService._enqueue<Snapshot>(async () => {
         await LogService._flushBuffer();
-        const [old, current] = await Promise.all([fileStore().read(oldFile), fileStore().read(file)]);
+        const [old, current] = await Promise.all([
+          fileStore().read(oldFile),
+          fileStore().read(file),
+        ]);
         return {
           old: old ?? new Uint8Array(0),
           current: current ?? new Uint8Array(0),
@@ -287,7 +294,10 @@ export class LogService {
     if (!LogService._ready || PreferenceService.getBool(FLAG) !== true) return;
     if (!getFeatureBool('log_auto_upload', true)) return;
     const now = nowMs();
-    if (LogService._lastFlaggedUploadAt !== undefined && now - LogService._lastFlaggedUploadAt < FLAGGED_GAP_MS) {
+    if (
+      LogService._lastFlaggedUploadAt !== undefined &&
+      now - LogService._lastFlaggedUploadAt < FLAGGED_GAP_MS
+    ) {
       return;
     }
     LogService._lastFlaggedUploadAt = now;

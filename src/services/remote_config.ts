@@ -13,7 +13,8 @@ function objectOf(sourceKey: string, text: string): Record<string, unknown> | nu
   let object: Record<string, unknown> | null = null;
   try {
     const v: unknown = JSON.parse(text);
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) object = v as Record<string, unknown>;
+    if (typeof v === 'object' && v !== null && !Array.isArray(v))
+      object = v as Record<string, unknown>;
   } catch {
     object = null;
   }
@@ -35,7 +36,8 @@ export function remoteConfig<W extends Wanted>(
     const object = objectOf(name, text);
     if (object === null || !Object.hasOwn(object, key)) continue;
     const v = object[key];
-    if (wanted === 'int' && typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v) as Value<W>;
+    if (wanted === 'int' && typeof v === 'number' && Number.isFinite(v))
+      return Math.trunc(v) as Value<W>;
     if (wanted === 'bool' && typeof v === 'boolean') return v as Value<W>;
     if (wanted === 'string' && typeof v === 'string') return v as Value<W>;
   }

@@ -23,7 +23,9 @@ export function NavigatorView() {
       {routes.map((route, i) => (
         <div
           key={route.id}
-          className={i === routes.length - 1 ? 'app-route ion-page' : 'app-route ion-page ion-page-hidden'}
+          className={
+            i === routes.length - 1 ? 'app-route ion-page' : 'app-route ion-page ion-page-hidden'
+          }
         >
           {route.element}
         </div>

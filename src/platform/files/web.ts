@@ -48,7 +48,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-async function transact<T>(fn: (meta: IDBObjectStore, chunks: IDBObjectStore) => Promise<T>): Promise<T> {
+async function transact<T>(
+  fn: (meta: IDBObjectStore, chunks: IDBObjectStore) => Promise<T>,
+): Promise<T> {
   const db = await openDb();
   const tx = db.transaction([META, CHUNKS], 'readwrite');
   const done = new Promise<void>((resolve, reject) => {
@@ -71,7 +73,11 @@ function isMeta(v: unknown): v is Meta {
   return typeof v === 'object' && v !== null && typeof (v as Meta).size === 'number';
 }
 
-async function readIn(meta: IDBObjectStore, chunks: IDBObjectStore, path: string): Promise<Uint8Array | null> {
+async function readIn(
+  meta: IDBObjectStore,
+  chunks: IDBObjectStore,
+  path: string,
+): Promise<Uint8Array | null> {
   const m: unknown = await request(meta.get(path));
   if (!isMeta(m)) return null;
   const parts = (await request(chunks.getAll(chunkRange(path)))) as Uint8Array[];
@@ -84,7 +90,12 @@ async function readIn(meta: IDBObjectStore, chunks: IDBObjectStore, path: string
   return out;
 }
 
-async function writeIn(meta: IDBObjectStore, chunks: IDBObjectStore, path: string, bytes: Uint8Array): Promise<void> {
+async function writeIn(
+  meta: IDBObjectStore,
+  chunks: IDBObjectStore,
+  path: string,
+  bytes: Uint8Array,
+): Promise<void> {
   await request(chunks.delete(chunkRange(path)));
   await request(chunks.put(bytes.slice(), [path, 0]));
   await request(meta.put({ size: bytes.length, next: 1 } satisfies Meta, path));
@@ -105,7 +116,9 @@ export const webFileStore = {
       const m: unknown = await request(meta.get(path));
       const cur: Meta = isMeta(m) ? m : { size: 0, next: 0 };
       await request(chunks.put(bytes.slice(), [path, cur.next]));
-      await request(meta.put({ size: cur.size + bytes.length, next: cur.next + 1 } satisfies Meta, path));
+      await request(
+        meta.put({ size: cur.size + bytes.length, next: cur.next + 1 } satisfies Meta, path),
+      );
     }),
   size: (path) =>
     transact(async (meta) => {

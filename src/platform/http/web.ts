@@ -38,14 +38,18 @@ export const webHttpClient = {
       try {
         res = await fetch(request.url, init);
       } catch (e) {
-        throw new NetworkFailure('socket', e instanceof Error ? e.message : String(e), { host: hostOf(request.url) });
+        throw new NetworkFailure('socket', e instanceof Error ? e.message : String(e), {
+          host: hostOf(request.url),
+        });
       }
       let body: Uint8Array;
       try {
         body = new Uint8Array(await res.arrayBuffer());
       } catch (e) {
         // The connection broke while the body was arriving.
-        throw new NetworkFailure('socket', e instanceof Error ? e.message : String(e), { host: hostOf(request.url) });
+        throw new NetworkFailure('socket', e instanceof Error ? e.message : String(e), {
+          host: hostOf(request.url),
+        });
       }
       const headers: Record<string, string> = {};
       res.headers.forEach((value, key) => {

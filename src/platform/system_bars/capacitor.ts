@@ -16,6 +16,9 @@ export const capacitorSystemBars = {
       style: style.navigationBarIconsDark ? SystemBarsStyle.Light : SystemBarsStyle.Dark,
       bar: SystemBarType.NavigationBar,
     });
-    document.documentElement.style.setProperty('--nav-bar-color', cssColor(style.navigationBarColor));
+    document.documentElement.style.setProperty(
+      '--nav-bar-color',
+      cssColor(style.navigationBarColor),
+    );
   },
 } satisfies SystemBars;
