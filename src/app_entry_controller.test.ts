@@ -21,7 +21,7 @@ beforeEach(async () => {
 function spies() {
   return {
     track: vi.spyOn(AnalyticsService, 'track').mockImplementation(() => undefined),
-    sync: vi.spyOn(GoalSyncService, 'sync').mockResolvedValue('success'),
+    sync: vi.spyOn(GoalSyncService, 'sync').mockResolvedValue(true),
   };
 }
 

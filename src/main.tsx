@@ -9,6 +9,7 @@ import { Component, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator } from './app_globals';
 import { AppEntryController } from './app_entry_controller';
+import { prepareAdditiveNames } from './config/additive_names';
 import { installPlatformErrorHook, reportPlatformError, rootErrorOptions } from './error_hooks';
 import { loadCatalog, resolveLocale } from './l10n/locales';
 import type { Messages } from './l10n/messages';
@@ -89,7 +90,12 @@ export async function main(container: HTMLElement): Promise<void> {
   // 1. The splash stays up (the host keeps it until `splash().hide()`), and the locale's texts load
   //    meanwhile so the first frame has them.
   setupIonicReact({ mode: 'ios' });
-  const catalogue = loadCatalog(resolveLocale(navigator.languages));
+  const locale = resolveLocale(navigator.languages);
+  const catalogue = loadCatalog(locale);
+  // The additive names of the device's language load beside the texts; lookups stay synchronous.
+  const additiveNames = prepareAdditiveNames(locale).catch((e: unknown) => {
+    console.warn('[App] additive names:', e);
+  });
   // 2. Error hooks.
   installPlatformErrorHook();
   // 3-11.
@@ -102,6 +108,7 @@ export async function main(container: HTMLElement): Promise<void> {
     return;
   }
   // 12.
+  await additiveNames;
   AppNavigator.setRoot(<AppEntry />);
   createRoot(container, rootErrorOptions).render(
     <FoodHealthApp initialCatalogue={await catalogue} />,

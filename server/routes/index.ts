@@ -1,8 +1,9 @@
 import type { Route } from '../stand_in_server';
+import { authRoutes } from './auth';
 import { catalogRoutes } from './catalog';
 import { documentRoutes } from './documents';
 import { recordRoutes } from './records';
 import { telemetryRoutes } from './telemetry';
 
 /** Every route the stand-in speaks. */
-export const allRoutes: readonly Route[] = [...telemetryRoutes, ...documentRoutes, ...recordRoutes, ...catalogRoutes];
+export const allRoutes: readonly Route[] = [...telemetryRoutes, ...documentRoutes, ...recordRoutes, ...catalogRoutes, ...authRoutes];

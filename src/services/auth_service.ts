@@ -152,6 +152,7 @@ export class AuthService {
     }
     await AuthService._clearLocalAuth();
     await LocalCache.clearAll();
+    AuthService.authLoggedIn.value = false;
     AnalyticsService.track('sign_out');
   }
 
@@ -159,6 +160,7 @@ export class AuthService {
     if (!(await ApiAuth.deleteAccount())) return false;
     await AuthService._clearLocalAuth();
     await LocalCache.clearAll();
+    AuthService.authLoggedIn.value = false;
     AnalyticsService.track('account_deleted');
     return true;
   }
@@ -166,7 +168,6 @@ export class AuthService {
   private static async _clearLocalAuth(): Promise<void> {
     await PreferenceService.clearAuth();
     await PreferenceService.remove(PRE_LOGIN_UUID);
-    AuthService.authLoggedIn.value = false;
   }
 
   static resetForTests(): void {

@@ -1,12 +1,103 @@
+import { ApiAuth } from './api_auth';
+import { ApiService } from './api_service';
+import { LogService } from './log_service';
+import { Observable } from './observable';
+import { PreferenceService } from './preference_service';
+
 export type GoalSyncStatus = 'idle' | 'syncing' | 'success' | 'failed' | 'skipped';
 
-/** Synchronises the health goal with the account. */
+const TAG = 'GoalSync';
+
+// Date.parse also takes free-form dates; only ISO-8601 texts count as a change time.
+const ISO_8601 = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+function parseTime(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || !ISO_8601.test(text)) return null;
+  const ms = Date.parse(text.replace(' ', 'T').replace(',', '.'));
+  return Number.isNaN(ms) ? null : ms;
+}
+
+function listText(list: readonly string[]): string {
+  return `[${list.join(', ')}]`;
+}
+
+/** Keeps the health goal in step with the signed-in account, by whichever side changed it last. */
 export class GoalSyncService {
-  static sync(): Promise<GoalSyncStatus> {
-    return Promise.resolve('skipped');
+  static readonly syncStatus = new Observable<GoalSyncStatus>('idle');
+  static readonly revision = new Observable<number>(0);
+  static _inFlight: Promise<boolean> | undefined;
+
+  /** True when the account's goal was applied on the device. Overlapping calls share one run. */
+  static sync(): Promise<boolean> {
+    if (GoalSyncService._inFlight) return GoalSyncService._inFlight;
+    const run = GoalSyncService._doSync().finally(() => {
+      if (GoalSyncService._inFlight === run) GoalSyncService._inFlight = undefined;
+    });
+    GoalSyncService._inFlight = run;
+    return run;
+  }
+
+  static _localIntents(): string[] {
+    const stored = PreferenceService.userIntents;
+    if (stored !== undefined && stored !== '') {
+      try {
+        const v: unknown = JSON.parse(stored);
+        if (Array.isArray(v) && v.every((k): k is string => typeof k === 'string')) return [...v];
+      } catch {
+        // Unreadable: treated as no goal, so the account's goal may replace it.
+      }
+      return [];
+    }
+    const goal = PreferenceService.userGoal;
+    return goal !== undefined && goal !== '' ? [goal] : [];
+  }
+
+  static async _doSync(): Promise<boolean> {
+    if (!PreferenceService.authLoggedIn) {
+      GoalSyncService.syncStatus.value = 'skipped';
+      return false;
+    }
+    GoalSyncService.syncStatus.value = 'syncing';
+    try {
+      const profile = await ApiAuth.getProfile();
+      if (!profile.loaded) {
+        GoalSyncService.syncStatus.value = 'failed';
+        return false;
+      }
+      const local = GoalSyncService._localIntents();
+      const localAt = parseTime(PreferenceService.goalChangedAt);
+      const cloud = profile.userIntents ?? [];
+      const cloudAt = parseTime(profile.goalChangedAt);
+      if (cloud.length > 0 && (local.length === 0 || localAt === null || (cloudAt !== null && cloudAt > localAt))) {
+        await GoalSyncService._applyCloud(cloud, profile.goalChangedAt);
+        LogService.i(TAG, `applied cloud goal: ${listText(cloud)}`);
+        GoalSyncService.syncStatus.value = 'success';
+        return true;
+      }
+      if (local.length > 0 && (cloud.length === 0 || cloudAt === null || (localAt !== null && localAt > cloudAt))) {
+        await ApiService.updateGoal(local);
+        LogService.i(TAG, `uploaded local goal: ${listText(local)}`);
+      }
+      GoalSyncService.syncStatus.value = 'success';
+      return false;
+    } catch (e) {
+      LogService.e(TAG, `sync error: ${String(e)}`);
+      GoalSyncService.syncStatus.value = 'failed';
+      return false;
+    }
+  }
+
+  static async _applyCloud(intents: readonly string[], changedAt: string | null): Promise<void> {
+    await PreferenceService.setUserIntents(JSON.stringify(intents));
+    await PreferenceService.setUserGoal(intents[0] ?? '');
+    await PreferenceService.setUserGoalSelected();
+    if (changedAt !== null && changedAt !== '') await PreferenceService.setGoalChangedAt(changedAt);
+    GoalSyncService.revision.value += 1;
   }
 
   static resetForTests(): void {
-    // No state yet.
+    GoalSyncService.syncStatus.value = 'idle';
+    GoalSyncService.revision.value = 0;
+    GoalSyncService._inFlight = undefined;
   }
 }
