@@ -15,7 +15,13 @@ import {
   queryKeys,
 } from './request_checks';
 
-const IMAGE_ROLES = ['camera_snapshot', 'gallery_selected', 'nutrition_label', 'manual_replace_camera', 'manual_replace_gallery'];
+const IMAGE_ROLES = [
+  'camera_snapshot',
+  'gallery_selected',
+  'nutrition_label',
+  'manual_replace_camera',
+  'manual_replace_gallery',
+];
 const FEEDBACK_TYPES = ['accuracy', 'confusing', 'wrong_info', 'suggestion'];
 // The app shrinks any photo above 3 MiB before sending it.
 const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
@@ -55,9 +61,19 @@ function limitOf(req: Parameters<Route['handle']>[0], expected: string): void {
   if (q(req, 'limit') !== expected) fail(`"limit" must be ${expected}, got "${q(req, 'limit')}"`);
 }
 
-function catalogQuery(req: Parameters<Route['handle']>[0], first: string, limit: string, what: string): string {
+function catalogQuery(
+  req: Parameters<Route['handle']>[0],
+  first: string,
+  limit: string,
+  what: string,
+): string {
   noAppHeaders(req);
-  queryKeys(req, [first, 'limit', 'lang', 'nrv_standard', 'user_goal'], [first, 'limit', 'lang'], what);
+  queryKeys(
+    req,
+    [first, 'limit', 'lang', 'nrv_standard', 'user_goal'],
+    [first, 'limit', 'lang'],
+    what,
+  );
   const value = q(req, first);
   if (value === '' || value !== value.trim()) fail(`"${first}" must be trimmed and not empty`);
   limitOf(req, limit);
@@ -73,11 +89,16 @@ function identity(b: Record<string, unknown>): void {
 }
 
 function snapshotChecks(s: Record<string, unknown>): void {
-  only(s, ['product_name', 'brand', 'barcode', 'score', 'score_label', 'summary', 'reasons', 'allergens'], 'snapshot');
+  only(
+    s,
+    ['product_name', 'brand', 'barcode', 'score', 'score_label', 'summary', 'reasons', 'allergens'],
+    'snapshot',
+  );
   reqStr(s, 'product_name', true);
   str(s, 'brand', { optional: true, nonEmpty: true });
   const barcode = str(s, 'barcode', { optional: true, nonEmpty: true });
-  if (barcode !== undefined && !BARCODE.test(barcode)) fail(`snapshot "barcode" must be 8, 12 or 13 digits`);
+  if (barcode !== undefined && !BARCODE.test(barcode))
+    fail(`snapshot "barcode" must be 8, 12 or 13 digits`);
   const score = int(s, 'score', { optional: true });
   if (score !== undefined && (score < 0 || score > 100)) fail('snapshot "score" must be 0 to 100');
   reqStr(s, 'score_label');
@@ -91,7 +112,8 @@ function snapshotChecks(s: Record<string, unknown>): void {
     reqStr(o, 'text');
   }
   const allergens = s.allergens;
-  if (!Array.isArray(allergens) || !allergens.every((a) => typeof a === 'string')) fail('snapshot "allergens" must be a list of texts');
+  if (!Array.isArray(allergens) || !allergens.every((a) => typeof a === 'string'))
+    fail('snapshot "allergens" must be a list of texts');
 }
 
 export const catalogRoutes: readonly Route[] = [
@@ -126,7 +148,10 @@ export const catalogRoutes: readonly Route[] = [
           c.barcode.startsWith(text) ||
           c.category.includes(text),
       );
-      return { status: 200, body: { results: hits.slice(0, 50).map(catalogHit), total: hits.length } };
+      return {
+        status: 200,
+        body: { results: hits.slice(0, 50).map(catalogHit), total: hits.length },
+      };
     },
   },
   {
@@ -134,20 +159,34 @@ export const catalogRoutes: readonly Route[] = [
     path: '/products/image',
     handle(req, { state }) {
       jsonContentType(req);
-      if (req.headers.authorization !== undefined) fail('the photo upload carries no Authorization');
+      if (req.headers.authorization !== undefined)
+        fail('the photo upload carries no Authorization');
       const b = obj(req.json, 'body');
-      const keys = ['barcode', 'scanned_at', 'user_id', 'image', 'force', 'image_role', 'platform', 'app_version', 'device_model', 'os_version', 'install_id'];
+      const keys = [
+        'barcode',
+        'scanned_at',
+        'user_id',
+        'image',
+        'force',
+        'image_role',
+        'platform',
+        'app_version',
+        'device_model',
+        'os_version',
+        'install_id',
+      ];
       only(b, keys, 'photo upload');
       keyOrder(b, keys, 'photo upload');
       const barcode = str(b, 'barcode', { optional: true });
-      if (barcode !== undefined && !BARCODE.test(barcode)) fail(`"barcode" must be 8, 12 or 13 digits, got "${barcode}"`);
+      if (barcode !== undefined && !BARCODE.test(barcode))
+        fail(`"barcode" must be 8, 12 or 13 digits, got "${barcode}"`);
       const scannedAt = int(b, 'scanned_at', { optional: true });
       const userId = reqStr(b, 'user_id', true);
       const bytes = base64Jpeg(b.image, '"image"', MAX_PHOTO_BYTES);
       if (typeof b.force !== 'boolean') fail('"force" must be a boolean');
       const role = reqStr(b, 'image_role');
       if (!IMAGE_ROLES.includes(role)) fail(`"image_role" unknown: "${role}"`);
-      if (role.startsWith('manual_replace_') && (b.force !== true || scannedAt === undefined)) {
+      if (role.startsWith('manual_replace_') && (!b.force || scannedAt === undefined)) {
         fail('a manual replacement sends "force" true and the record\'s "scanned_at"');
       }
       identity(b);
@@ -157,7 +196,10 @@ export const catalogRoutes: readonly Route[] = [
       for (let i = 0; i < list.length; i++) {
         const r = list[i];
         if (!r) continue;
-        const sameRecord = scannedAt !== undefined ? Date.parse(r.scanned_at) === scannedAt : barcode !== undefined && r.barcode === barcode;
+        const sameRecord =
+          scannedAt !== undefined
+            ? Date.parse(r.scanned_at) === scannedAt
+            : barcode !== undefined && r.barcode === barcode;
         const hasImage = typeof r.image_url === 'string' && r.image_url !== '';
         if (sameRecord && (b.force || !hasImage)) list[i] = { ...r, image_url: url };
       }
@@ -188,7 +230,16 @@ export const catalogRoutes: readonly Route[] = [
       jsonContentType(req);
       if (req.headers.authorization !== undefined) fail('feedback carries no Authorization');
       const b = obj(req.json, 'body');
-      const keys = ['user_id', 'feedback_type', 'message', 'product_name', 'health_score', 'image_url', 'contact', 'screenshots'];
+      const keys = [
+        'user_id',
+        'feedback_type',
+        'message',
+        'product_name',
+        'health_score',
+        'image_url',
+        'contact',
+        'screenshots',
+      ];
       only(b, keys, 'feedback');
       keyOrder(b, keys, 'feedback');
       reqStr(b, 'user_id', true);
@@ -204,13 +255,16 @@ export const catalogRoutes: readonly Route[] = [
       if (contact !== undefined && contact !== contact.trim()) fail('"contact" must be trimmed');
       const shots: { width: number; height: number; bytes: number }[] = [];
       if (b.screenshots !== undefined) {
-        if (!Array.isArray(b.screenshots) || b.screenshots.length === 0) fail('"screenshots" must be a non-empty list when sent');
+        if (!Array.isArray(b.screenshots) || b.screenshots.length === 0)
+          fail('"screenshots" must be a non-empty list when sent');
         b.screenshots.forEach((s: unknown, i) => {
           const bytes = base64Jpeg(s, `screenshot ${String(i)}`, MAX_SCREENSHOT_BYTES);
           const size = jpegSize(bytes);
           if (!size) fail(`screenshot ${String(i)} has no readable JPEG frame`);
           if (Math.max(size.width, size.height) > MAX_SCREENSHOT_SIDE) {
-            fail(`screenshot ${String(i)} is ${String(size.width)}x${String(size.height)}, longer side above ${String(MAX_SCREENSHOT_SIDE)}`);
+            fail(
+              `screenshot ${String(i)} is ${String(size.width)}x${String(size.height)}, longer side above ${String(MAX_SCREENSHOT_SIDE)}`,
+            );
           }
           shots.push({ ...size, bytes: bytes.length });
         });

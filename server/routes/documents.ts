@@ -9,10 +9,17 @@ function doc(name: string, needsUser = false): Route {
     handle(req, { state }) {
       // The document fetches send no header and, apart from the user id where it is asked, no query.
       noAppHeaders(req);
-      queryKeys(req, needsUser ? ['user_id'] : [], needsUser ? ['user_id'] : [], `document ${name}`);
+      queryKeys(
+        req,
+        needsUser ? ['user_id'] : [],
+        needsUser ? ['user_id'] : [],
+        `document ${name}`,
+      );
       if (needsUser && (req.query.get('user_id') ?? '') === '') fail('"user_id" query is required');
       const body = state.documents.get(name);
-      return body === undefined ? { status: 404, body: { error: 'not_found' } } : { status: 200, body };
+      return body === undefined
+        ? { status: 404, body: { error: 'not_found' } }
+        : { status: 200, body };
     },
   };
 }

@@ -6,4 +6,10 @@ import { recordRoutes } from './records';
 import { telemetryRoutes } from './telemetry';
 
 /** Every route the stand-in speaks. */
-export const allRoutes: readonly Route[] = [...telemetryRoutes, ...documentRoutes, ...recordRoutes, ...catalogRoutes, ...authRoutes];
+export const allRoutes: readonly Route[] = [
+  ...telemetryRoutes,
+  ...documentRoutes,
+  ...recordRoutes,
+  ...catalogRoutes,
+  ...authRoutes,
+];

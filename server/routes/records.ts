@@ -2,7 +2,16 @@ import { fail, int, keyOrder, obj, only, reqStr, str } from '../http_kit';
 import type { ServerState } from '../state';
 import type { Route } from '../stand_in_server';
 import { analysisOf, productByBarcode } from './catalog_fixtures';
-import { BARCODE, lang, noAppHeaders, nrvStandard, q, queryKeys, signedInHeaders, snake } from './request_checks';
+import {
+  BARCODE,
+  lang,
+  noAppHeaders,
+  nrvStandard,
+  q,
+  queryKeys,
+  signedInHeaders,
+  snake,
+} from './request_checks';
 
 /** One record of a user's server-side history, kept as the JSON the app reads. */
 export type ServerRecord = Record<string, unknown> & { scanned_at: string };
@@ -19,15 +28,34 @@ export function userRecords(state: ServerState, userId: string): ServerRecord[] 
 }
 
 /** Counted lookups, as the server tallies them: for tests to see what was recorded. */
-export function scanTally(state: ServerState): { userId: string; barcode: string; source: string | undefined }[] {
+export function scanTally(
+  state: ServerState,
+): { userId: string; barcode: string; source: string | undefined }[] {
   return state.extension('scan_tally', () => []);
 }
 
 const BARCODE_QUERY = [
-  'lang', 'user_id', 'platform', 'app_version', 'device_model', 'os_version', 'install_id',
-  'nrv_standard', 'record', 'scan_source', 'user_goal',
+  'lang',
+  'user_id',
+  'platform',
+  'app_version',
+  'device_model',
+  'os_version',
+  'install_id',
+  'nrv_standard',
+  'record',
+  'scan_source',
+  'user_goal',
 ];
-const BARCODE_REQUIRED = ['lang', 'user_id', 'platform', 'app_version', 'device_model', 'os_version', 'install_id'];
+const BARCODE_REQUIRED = [
+  'lang',
+  'user_id',
+  'platform',
+  'app_version',
+  'device_model',
+  'os_version',
+  'install_id',
+];
 
 function isoNow(): string {
   return new Date().toISOString();
@@ -38,7 +66,8 @@ function atMs(record: ServerRecord): number {
 }
 
 function goalLabels(text: string, what: string): string {
-  if (text.split(',').some((part) => part.trim() === '')) fail(`"${what}" holds an empty goal label`);
+  if (text.split(',').some((part) => part.trim() === ''))
+    fail(`"${what}" holds an empty goal label`);
   return text;
 }
 
@@ -60,7 +89,8 @@ export const recordRoutes: readonly Route[] = [
       const record = req.query.get('record');
       if (record !== undefined && record !== '0') fail('"record" is only ever 0');
       const source = req.query.get('scan_source');
-      if (record !== undefined && source !== undefined) fail('an uncounted lookup carries no "scan_source"');
+      if (record !== undefined && source !== undefined)
+        fail('an uncounted lookup carries no "scan_source"');
       if (source !== undefined) snake(source, 'scan_source');
       const goal = req.query.get('user_goal');
       if (goal !== undefined) goalLabels(goal, 'user_goal');
@@ -70,7 +100,11 @@ export const recordRoutes: readonly Route[] = [
       const analysis = analysisOf(product, { lang: language, nrv, goal, scannedAt });
       if (record === undefined) {
         scanTally(state).push({ userId, barcode: code, source });
-        userRecords(state, userId).unshift({ ...analysis, scan_source: source ?? 'unknown', scanned_at: scannedAt });
+        userRecords(state, userId).unshift({
+          ...analysis,
+          scan_source: source ?? 'unknown',
+          scanned_at: scannedAt,
+        });
       }
       return { status: 200, body: analysis };
     },
@@ -125,7 +159,8 @@ export const recordRoutes: readonly Route[] = [
       const name = reqStr(b, 'product_name');
       const brand = reqStr(b, 'brand');
       const barcode = reqStr(b, 'barcode');
-      if (barcode !== '' && !BARCODE.test(barcode)) fail(`"barcode" must be "" or 8, 12 or 13 digits, got "${barcode}"`);
+      if (barcode !== '' && !BARCODE.test(barcode))
+        fail(`"barcode" must be "" or 8, 12 or 13 digits, got "${barcode}"`);
       const list = userRecords(state, userId);
       const keep = list.filter((r) =>
         barcode !== '' ? r.barcode !== barcode : !(r.product_name === name && r.brand === brand),
@@ -147,12 +182,15 @@ export const recordRoutes: readonly Route[] = [
       const userId = reqStr(b, 'user_id', true);
       const goal = goalLabels(reqStr(b, 'user_goal', true), 'user_goal');
       const intents = b.user_intents;
-      if (!Array.isArray(intents) || !intents.every((k) => typeof k === 'string')) fail('"user_intents" must be a list of texts');
+      if (!Array.isArray(intents) || !intents.every((k) => typeof k === 'string'))
+        fail('"user_intents" must be a list of texts');
       lang(b.lang);
       const changedAt = str(b, 'goal_changed_at', { optional: true });
-      if (changedAt !== undefined && Number.isNaN(Date.parse(changedAt))) fail('"goal_changed_at" must be an ISO-8601 time');
+      if (changedAt !== undefined && Number.isNaN(Date.parse(changedAt)))
+        fail('"goal_changed_at" must be an ISO-8601 time');
       const list = userRecords(state, userId);
-      for (let i = 0; i < list.length; i++) list[i] = { ...(list[i] as ServerRecord), user_goal: goal };
+      for (let i = 0; i < list.length; i++)
+        list[i] = { ...(list[i] as ServerRecord), user_goal: goal };
       return { status: 200, body: { updated: list.length } };
     },
   },
@@ -174,7 +212,7 @@ export const recordRoutes: readonly Route[] = [
       const list = userRecords(state, userId);
       for (let i = 0; i < list.length; i++) {
         const { nrv_standard: _old, ...rest } = list[i] as ServerRecord;
-        list[i] = (nrv === '' ? rest : { ...rest, nrv_standard: nrv }) as ServerRecord;
+        list[i] = nrv === '' ? rest : { ...rest, nrv_standard: nrv };
       }
       return { status: 200, body: { updated: list.length } };
     },

@@ -1,8 +1,27 @@
 import { fail, type StandInRequest } from '../http_kit';
 
 export const API_LANGUAGES: readonly string[] = [
-  'zh', 'zh_Hant', 'en', 'id', 'it', 'ms', 'nl', 'ru', 'th', 'vi', 'de',
-  'fi', 'sv', 'da', 'nb', 'pl', 'fr', 'es', 'pt', 'ja', 'ko',
+  'zh',
+  'zh_Hant',
+  'en',
+  'id',
+  'it',
+  'ms',
+  'nl',
+  'ru',
+  'th',
+  'vi',
+  'de',
+  'fi',
+  'sv',
+  'da',
+  'nb',
+  'pl',
+  'fr',
+  'es',
+  'pt',
+  'ja',
+  'ko',
 ];
 export const NRV_STANDARDS: readonly string[] = ['zh', 'en', 'eu'];
 export const BARCODE = /^\d{8}$|^\d{12,13}$/;
@@ -12,13 +31,20 @@ const SNAKE = /^[a-z][a-z0-9_]*$/;
  * The query's keys as sent, in order: every required key present, nothing unknown, no key twice,
  * and the order of `order`.
  */
-export function queryKeys(req: StandInRequest, order: readonly string[], required: readonly string[], what: string): void {
-  const keys = req.rawQuery === '' ? [] : req.rawQuery.split('&').map((pair) => pair.split('=')[0] ?? '');
+export function queryKeys(
+  req: StandInRequest,
+  order: readonly string[],
+  required: readonly string[],
+  what: string,
+): void {
+  const keys =
+    req.rawQuery === '' ? [] : req.rawQuery.split('&').map((pair) => pair.split('=')[0] ?? '');
   for (const k of keys) if (!order.includes(k)) fail(`${what}: unexpected query key "${k}"`);
   if (new Set(keys).size !== keys.length) fail(`${what}: a query key is repeated`);
   for (const k of required) if (!keys.includes(k)) fail(`${what}: query key "${k}" is required`);
   const want = order.filter((k) => keys.includes(k));
-  if (keys.join(',') !== want.join(',')) fail(`${what}: query keys out of order: ${keys.join(',')}`);
+  if (keys.join(',') !== want.join(','))
+    fail(`${what}: query keys out of order: ${keys.join(',')}`);
 }
 
 export function q(req: StandInRequest, key: string): string {
@@ -26,11 +52,15 @@ export function q(req: StandInRequest, key: string): string {
 }
 
 export function lang(value: unknown): string {
-  if (typeof value !== 'string' || !API_LANGUAGES.includes(value)) fail(`"lang" must be an API language, got ${JSON.stringify(value)}`);
+  if (typeof value !== 'string' || !API_LANGUAGES.includes(value))
+    fail(`"lang" must be an API language, got ${JSON.stringify(value)}`);
   return value;
 }
 
-export function nrvStandard(value: string | undefined, { allowEmpty = false } = {}): string | undefined {
+export function nrvStandard(
+  value: string | undefined,
+  { allowEmpty = false } = {},
+): string | undefined {
   if (value === undefined) return undefined;
   if (allowEmpty && value === '') return '';
   if (!NRV_STANDARDS.includes(value)) fail(`"nrv_standard" must be zh, en or eu, got "${value}"`);
@@ -63,10 +93,13 @@ export function signedInHeaders(req: StandInRequest): string | undefined {
 /** Decodes a Base64 JPEG as the app sends it (standard alphabet, no line breaks). */
 export function base64Jpeg(value: unknown, what: string, maxBytes: number): Buffer {
   if (typeof value !== 'string' || value === '') fail(`${what} must be a Base64 text`);
-  if (value.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(value)) fail(`${what} is not standard Base64`);
+  if (value.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(value))
+    fail(`${what} is not standard Base64`);
   const bytes = Buffer.from(value, 'base64');
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) fail(`${what} is not a JPEG`);
-  if (bytes.length > maxBytes) fail(`${what} is ${String(bytes.length)} bytes, more than ${String(maxBytes)}`);
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff)
+    fail(`${what} is not a JPEG`);
+  if (bytes.length > maxBytes)
+    fail(`${what} is ${String(bytes.length)} bytes, more than ${String(maxBytes)}`);
   return bytes;
 }
 
@@ -81,7 +114,8 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | nul
       continue;
     }
     const length = bytes.readUInt16BE(i + 2);
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    const isFrame =
+      marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (isFrame) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
     i += 2 + length;
   }

@@ -33,9 +33,18 @@ describe('NetworkProbe.hasNetwork', () => {
   });
 
   it.each([
-    [{ kind: 'socket', errno: 111, message: 'Connection refused' }, /^probe fail ms=\d+ socket errno=111 Connection refused$/],
-    [{ kind: 'socket', errno: null, message: 'Failed to fetch' }, /^probe fail ms=\d+ socket errno=null Failed to fetch$/],
-    [{ kind: 'tls', type: 'HandshakeException', message: 'unknown CA' }, /^probe fail ms=\d+ tls HandshakeException unknown CA$/],
+    [
+      { kind: 'socket', errno: 111, message: 'Connection refused' },
+      /^probe fail ms=\d+ socket errno=111 Connection refused$/,
+    ],
+    [
+      { kind: 'socket', errno: null, message: 'Failed to fetch' },
+      /^probe fail ms=\d+ socket errno=null Failed to fetch$/,
+    ],
+    [
+      { kind: 'tls', type: 'HandshakeException', message: 'unknown CA' },
+      /^probe fail ms=\d+ tls HandshakeException unknown CA$/,
+    ],
     [{ kind: 'timeout' }, /^probe fail ms=\d+ timeout$/],
   ] as const)('gives false with a warning for %o', async (outcome, line) => {
     const warn = vi.spyOn(LogService, 'w');

@@ -26,7 +26,10 @@ export class NetworkProbe {
     });
     let outcome: ProbeOutcome;
     try {
-      outcome = await Promise.race([reachability().probe(host, port, PROBE_TIMEOUT_MS, secure), deadline]);
+      outcome = await Promise.race([
+        reachability().probe(host, port, PROBE_TIMEOUT_MS, secure),
+        deadline,
+      ]);
     } finally {
       clearTimeout(timer);
     }

@@ -555,6 +555,8 @@ const QUOTED: readonly Row[] = [
   ['ko', 'historyInterceptDisease', [2, 'X'], '이번 주 X 관련 2개 주의 상품 감지'],
   ['ja', 'historyInterceptDisease', [2, 'X'], '今週Xに関する2件の注意商品を検出'],
   ...slavicRows,
+  ['ru', 'historyInterceptMulti', [21], 'На этой неделе отмечен 21 товар'],
+  ['ru', 'historyAllGood', [21], '21 товар на этой неделе в порядке'],
   ['en', 'historyConcernSummary', ['Sugar', 3], 'Focus: Sugar · 3 scanned'],
   ['zh', 'historyConcernSummary', ['糖', 3], '关注：糖 · 共扫描 3 件'],
   ['en', 'noFilterRecords', ['Caution'], 'No Caution records'],

@@ -21,7 +21,6 @@ describe('plural', () => {
     ['ru', 14, 'other'],
     ['ru', 25, 'other'],
     ['ru', 111, 'other'],
-    ['ru', 21, 'one'],
     ['pl', 1, 'one'],
     ['pl', 2, 'few'],
     ['pl', 22, 'few'],
@@ -31,7 +30,6 @@ describe('plural', () => {
     ['pl', 12, 'other'],
     ['pl', 21, 'other'],
     ['pl', 112, 'other'],
-    ['fr', 0, 'one'],
     ['fr', 2, 'other'],
     ['fr', 1_000_000, 'other'],
     ['pt', 2, 'other'],
@@ -52,6 +50,20 @@ describe('plural', () => {
     ['pl', 3],
   ])('%s %i falls back to the other form when there is no few form', (locale, count) => {
     expect(plural(locale, count, withoutFew)).toBe('other');
+  });
+
+  it.each([
+    ['ru', 21, { one: '1 товар', other: '21 товаров' }, '21 товар'],
+    ['ru', 101, { one: 'Отмечен 1 товар', other: 'x' }, 'Отмечен 101 товар'],
+    ['fr', 0, { one: '1 produit signalé', other: '0 produits' }, '0 produit signalé'],
+    // Without exactly one lone "1" to replace, the other form is the honest fallback.
+    ['ru', 21, { one: 'один товар', other: '21 товаров' }, '21 товаров'],
+    ['ru', 31, { one: '1 товар из 10', other: '31 товаров' }, '31 товар из 10'],
+    ['ru', 41, { one: '1 товар, 1 раз', other: '41 товаров' }, '41 товаров'],
+    // A one form that was built with the count already is kept.
+    ['ru', 21, { one: '21 товар', other: '21 товаров' }, '21 товар'],
+  ])('%s %i in the one category shows the count, not 1', (locale, count, forms, expected) => {
+    expect(plural(locale, count, forms)).toBe(expected);
   });
 
   it('looks the rules up by language when the full name has none of its own', () => {

@@ -35,15 +35,33 @@ function categoryOf(localeName: string, count: number): Intl.LDMLPluralRule {
   return rules === null ? 'other' : rules.select(count);
 }
 
+const loneNumber = (n: number): RegExp => new RegExp(`(?<!\\d)${n}(?!\\d)`, 'g');
+const LONE_ONE = loneNumber(1);
+
+/**
+ * A count other than 1 in the one category (21, 31, ... in Russian, 0 in
+ * French) takes the one form's grammar, but most one forms spell the number
+ * "1". Putting the count in place of that lone 1 gives the right text
+ * ("21 товар"). A form that already holds the count is used as it is; one
+ * with no lone 1, or several, falls back to the other form rather than show a
+ * wrong number.
+ */
+function oneFormFor(count: number, forms: PluralForms): string {
+  if (loneNumber(count).test(forms.one)) return forms.one;
+  const ones = forms.one.match(LONE_ONE);
+  if (ones?.length !== 1) return forms.other;
+  return forms.one.replace(LONE_ONE, String(count));
+}
+
 /**
  * Chooses the form of a plural message. A count of exactly 1 always takes the
- * one form, so "1" is never shown through a many/other template.
+ * one form, whatever the locale's rule says.
  */
 export function plural(localeName: string, count: number, forms: PluralForms): string {
   if (count === 1) return forms.one;
   switch (categoryOf(localeName, count)) {
     case 'one':
-      return forms.one;
+      return oneFormFor(count, forms);
     case 'two':
     case 'few':
       return forms.few ?? forms.other;

@@ -92,17 +92,17 @@ export const SEn = {
   historyEmptyWeek: 'New week, keep making better choices',
   historyAllGood: (count: number) =>
     plural('en', count, {
-      one: `The 1 item this week looks good`,
+      one: 'The 1 item this week looks good',
       other: `All ${count} items this week look good`,
     }),
   historyInterceptMulti: (count: number) =>
     plural('en', count, {
-      one: `Flagged 1 item this week`,
+      one: 'Flagged 1 item this week',
       other: `Flagged ${count} items this week`,
     }),
   historyInterceptGeneral: (count: number) =>
     plural('en', count, {
-      one: `1 item needs attention this week`,
+      one: '1 item needs attention this week',
       other: `${count} items need attention this week`,
     }),
   historyInterceptDisease: (count: number, disease: string) =>

@@ -128,8 +128,8 @@ const TEXTS: Readonly<Record<string, ToolkitTexts>> = {
     cancel: 'Annuleer',
     done: 'Gereed',
     ok: 'OK',
-    clear: 'Wis',
-    close: 'Sluit',
+    clear: 'Wissen',
+    close: 'Sluiten',
     searchPlaceholder: 'Zoek',
   },
   pl: {

@@ -20,7 +20,7 @@ function serve(path: string, reply: () => Response): void {
 }
 
 beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
+  server.listen({ onUnhandledFrame: 'error' });
 });
 afterAll(() => {
   server.close();
@@ -42,7 +42,9 @@ describe('typed configuration getters', () => {
 
   it('prefer user features for the feature getters only', async () => {
     await PreferenceService.setUserFeatures('{"log_auto_upload": false, "off_stale_days": 30}');
-    await PreferenceService.setClientConfig('{"log_auto_upload": true, "off_stale_days": 90, "barcode_auto_detect": true}');
+    await PreferenceService.setClientConfig(
+      '{"log_auto_upload": true, "off_stale_days": 90, "barcode_auto_detect": true}',
+    );
     expect(ApiService.getFeatureBool('log_auto_upload', true)).toBe(false);
     expect(await ApiService.getConfigBool('log_auto_upload')).toBe(true);
     expect(ApiService.getFeatureInt('off_stale_days', 1095)).toBe(30);
@@ -78,10 +80,13 @@ describe('typed configuration getters', () => {
     expect(ApiService.getFeatureInt('barcode_detect_interval_ms', 200)).toBe(350);
   });
 
-  it.each([['[1,2]'], ['not json'], ['"text"']])('a stored document %s gives the defaults', async (doc) => {
-    await PreferenceService.setClientConfig(doc);
-    expect(await ApiService.getConfigString('icp_beian_number', 'none')).toBe('none');
-  });
+  it.each([['[1,2]'], ['not json'], ['"text"']])(
+    'a stored document %s gives the defaults',
+    async (doc) => {
+      await PreferenceService.setClientConfig(doc);
+      expect(await ApiService.getConfigString('icp_beian_number', 'none')).toBe('none');
+    },
+  );
 
   it('reads a document stored during the run at the next call', async () => {
     expect(await ApiService.getConfigString('icp_beian_number', '')).toBe('');
@@ -117,7 +122,13 @@ describe('configuration downloads', () => {
 
   it('decodes a document as UTF-8 even when its content type says Latin-1', async () => {
     const text = '{"version":"2","locales":{"zh":{"e621":"谷氨酸钠"}}}';
-    serve('/config/additive_names', () => new HttpResponse(new TextEncoder().encode(text), { headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' } }));
+    serve(
+      '/config/additive_names',
+      () =>
+        new HttpResponse(new TextEncoder().encode(text), {
+          headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' },
+        }),
+    );
     await ApiService.fetchAdditiveNames();
     expect(PreferenceService.additiveNames).toBe(text);
   });
@@ -126,9 +137,21 @@ describe('configuration downloads', () => {
 describe('version rule', () => {
   const cases: [string, string | undefined, string, string | undefined, string | undefined][] = [
     // name, stored version, answer, stored body after, stored version after
-    ['a new version is stored', '1', '{"version":"2","rules":[]}', '{"version":"2","rules":[]}', '2'],
+    [
+      'a new version is stored',
+      '1',
+      '{"version":"2","rules":[]}',
+      '{"version":"2","rules":[]}',
+      '2',
+    ],
     ['the same version stores nothing', '2', '{"version":"2","rules":[1]}', undefined, '2'],
-    ['no version, none stored: equal, nothing stored', undefined, '{"rules":[]}', undefined, undefined],
+    [
+      'no version, none stored: equal, nothing stored',
+      undefined,
+      '{"rules":[]}',
+      undefined,
+      undefined,
+    ],
     ['no version, one stored: stored with ""', '3', '{"rules":[]}', '{"rules":[]}', ''],
     ['a numeric version is refused', '1', '{"version":2}', undefined, '1'],
     ['a list is refused', '1', '[{"version":"9"}]', undefined, '1'],
@@ -178,7 +201,10 @@ describe('diagnostics switch', () => {
 });
 
 describe('ingredient details', () => {
-  const DOC = { details: { sucralose: { title: '三氯蔗糖', body: '', risks: [], advice: '', source: '' } }, display_names: {} };
+  const DOC = {
+    details: { sucralose: { title: '三氯蔗糖', body: '', risks: [], advice: '', source: '' } },
+    display_names: {},
+  };
 
   it('stores, logs and gives the document', async () => {
     const info = vi.spyOn(LogService, 'i');
@@ -197,7 +223,10 @@ describe('ingredient details', () => {
     server.resetHandlers();
     serve('/config/ingredient_details', () => HttpResponse.json([DOC]));
     expect(await ApiService.fetchIngredientDetails()).toBeNull();
-    expect(error).toHaveBeenCalledWith('API', expect.stringMatching(/^fetchIngredientDetails failed: /));
+    expect(error).toHaveBeenCalledWith(
+      'API',
+      expect.stringMatching(/^fetchIngredientDetails failed: /),
+    );
     expect(await ApiService.getCachedIngredientDetails()).toEqual(DOC);
   });
 

@@ -24,10 +24,19 @@ interface Seen {
 let seen: Seen[] = [];
 
 /** Answers every request to `path` with `reply` and keeps what was sent. */
-function answer(method: 'get' | 'post' | 'patch' | 'delete', path: string, reply: () => Response): void {
+function answer(
+  method: 'get' | 'post' | 'patch' | 'delete',
+  path: string,
+  reply: () => Response,
+): void {
   server.use(
     http[method](`${BASE}${path}`, async ({ request }) => {
-      seen.push({ url: new URL(request.url), method: request.method, headers: request.headers, body: await request.text() });
+      seen.push({
+        url: new URL(request.url),
+        method: request.method,
+        headers: request.headers,
+        body: await request.text(),
+      });
       return reply();
     }),
   );
@@ -49,7 +58,7 @@ const RECORD = {
 };
 
 beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
+  server.listen({ onUnhandledFrame: 'error' });
 });
 afterAll(() => {
   server.close();
@@ -67,26 +76,37 @@ beforeEach(async () => {
 });
 
 describe('lookupBarcode', () => {
-  const identity = 'lang=en&user_id=u-1&platform=android&app_version=1.2.3%2B45&device_model=Acme%20Phone%207&os_version=15&install_id=inst-1';
+  const identity =
+    'lang=en&user_id=u-1&platform=android&app_version=1.2.3%2B45&device_model=Acme%20Phone%207&os_version=15&install_id=inst-1';
 
   it.each([
     ['uncounted, source ignored', { record: false, scanSource: 'camera' }, `${identity}&record=0`],
     ['counted without a source', {}, identity],
-    ['counted with a source', { scanSource: 'catalog_search' }, `${identity}&scan_source=catalog_search`],
+    [
+      'counted with a source',
+      { scanSource: 'catalog_search' },
+      `${identity}&scan_source=catalog_search`,
+    ],
   ])('sends the query keys in order: %s', async (_name, options, query) => {
     answer('get', '/barcode/:code', () => HttpResponse.json(RECORD));
     await ApiService.lookupBarcode('73108658', options);
     expect(seen[0]?.url.pathname).toBe('/barcode/73108658');
     expect(seen[0]?.url.search).toBe(`?${query}`);
-    expect([...(seen[0]?.headers.keys() ?? [])].filter((h) => h === 'content-type' || h === 'authorization')).toEqual([]);
+    expect(
+      [...(seen[0]?.headers.keys() ?? [])].filter(
+        (h) => h === 'content-type' || h === 'authorization',
+      ),
+    ).toEqual([]);
   });
 
-  it('adds standard and goals, and replaces the answer\'s goal with the one sent', async () => {
+  it("adds standard and goals, and replaces the answer's goal with the one sent", async () => {
     await PreferenceService.setNrvStandard('eu');
     await PreferenceService.setUserIntents('["gout","controlling_sugar"]');
     answer('get', '/barcode/:code', () => HttpResponse.json(RECORD));
     const found = await ApiService.lookupBarcode('73108658', { scanSource: 'gallery' });
-    expect(seen[0]?.url.search).toBe(`?${identity}&nrv_standard=eu&scan_source=gallery&user_goal=%E7%97%9B%E9%A3%8E%2C%E6%8E%A7%E7%B3%96`);
+    expect(seen[0]?.url.search).toBe(
+      `?${identity}&nrv_standard=eu&scan_source=gallery&user_goal=%E7%97%9B%E9%A3%8E%2C%E6%8E%A7%E7%B3%96`,
+    );
     expect(found?.userGoal).toBe('痛风,控糖');
     expect(found?.productName).toBe('Crispbread Rye');
   });
@@ -102,16 +122,24 @@ describe('lookupBarcode', () => {
     });
     await ApiService.lookupBarcode('../records?x=1');
     const url = urls[0] ?? '';
-    expect(url.startsWith(`${BASE}/barcode/%2E%2E%2Frecords%3Fx%3D1?lang=en&user_id=a%26user_id%3Devil&`)).toBe(true);
+    expect(
+      url.startsWith(
+        `${BASE}/barcode/%2E%2E%2Frecords%3Fx%3D1?lang=en&user_id=a%26user_id%3Devil&`,
+      ),
+    ).toBe(true);
     expect(new URL(url).pathname).toBe('/barcode/%2E%2E%2Frecords%3Fx%3D1');
   });
 
   it('gives null on 404, logging only the request line', async () => {
     const info = vi.spyOn(LogService, 'i');
     const error = vi.spyOn(LogService, 'e');
-    answer('get', '/barcode/:code', () => HttpResponse.json({ error: 'not_found' }, { status: 404 }));
+    answer('get', '/barcode/:code', () =>
+      HttpResponse.json({ error: 'not_found' }, { status: 404 }),
+    );
     expect(await ApiService.lookupBarcode('96385074')).toBeNull();
-    expect(info.mock.calls.filter((c) => c[0] === 'API').map((c) => c[1].split(' → ')[0])).toEqual(['GET barcode']);
+    expect(info.mock.calls.filter((c) => c[0] === 'API').map((c) => c[1].split(' → ')[0])).toEqual([
+      'GET barcode',
+    ]);
     expect(error).not.toHaveBeenCalled();
   });
 
@@ -119,11 +147,15 @@ describe('lookupBarcode', () => {
     const warn = vi.spyOn(LogService, 'w');
     const error = vi.spyOn(LogService, 'e');
     setHttpClientForTests({
-      send: (r) => Promise.reject(new NetworkFailure('timeout', 'late', { timeoutMs: r.timeoutMs })),
+      send: (r) =>
+        Promise.reject(new NetworkFailure('timeout', 'late', { timeoutMs: r.timeoutMs })),
     });
     expect(await ApiService.lookupBarcode('96385074')).toBeNull();
     expect(warn).toHaveBeenCalledWith('Net', 'request timeout after 10s');
-    expect(error).toHaveBeenCalledWith('API', expect.stringMatching(/^barcode lookup error: .*Timeout/));
+    expect(error).toHaveBeenCalledWith(
+      'API',
+      expect.stringMatching(/^barcode lookup error: .*Timeout/),
+    );
   });
 
   it('gives null for an answer that is not a record', async () => {
@@ -149,14 +181,27 @@ describe('server records', () => {
     ['fetchRecords', () => ApiService.fetchRecords(), 'get', 'Fetch records failed'],
     ['updateGoal', () => ApiService.updateGoal(['gout']), 'patch', 'Update goal failed'],
     ['updateNrvStandard', () => ApiService.updateNrvStandard('zh'), 'patch', 'Update NRV failed'],
-    ['deleteRecords', () => ApiService.deleteRecords(FoodAnalysis.fromJson(RECORD)), 'delete', 'Delete records failed'],
-  ] as const)('%s raises serverError with the body and status', async (_n, call, method, message) => {
-    answer(method, '/records*', () => new HttpResponse('busy', { status: 503 }));
-    const e = await call().catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(ApiException);
-    const ex = e as ApiException;
-    expect([ex.message, ex.code, ex.reason, ex.statusCode]).toEqual([message, ApiErrorCode.serverError, 'busy', 503]);
-  });
+    [
+      'deleteRecords',
+      () => ApiService.deleteRecords(FoodAnalysis.fromJson(RECORD)),
+      'delete',
+      'Delete records failed',
+    ],
+  ] as const)(
+    '%s raises serverError with the body and status',
+    async (_n, call, method, message) => {
+      answer(method, '/records*', () => new HttpResponse('busy', { status: 503 }));
+      const e = await call().catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(ApiException);
+      const ex = e as ApiException;
+      expect([ex.message, ex.code, ex.reason, ex.statusCode]).toEqual([
+        message,
+        ApiErrorCode.serverError,
+        'busy',
+        503,
+      ]);
+    },
+  );
 
   it('names the record by scan time when changing its barcode', async () => {
     answer('patch', '/records', () => HttpResponse.json({ ...RECORD, barcode: '40023595' }));
@@ -168,7 +213,9 @@ describe('server records', () => {
   it('deletes a record without barcode by name and brand with barcode ""', async () => {
     answer('delete', '/records', () => HttpResponse.json({ deleted: 1 }));
     await ApiService.deleteRecords(FoodAnalysis.fromJson({ ...RECORD, barcode: null }));
-    expect(seen[0]?.body).toBe('{"user_id":"u-1","product_name":"Crispbread Rye","brand":"Nordhavn","barcode":""}');
+    expect(seen[0]?.body).toBe(
+      '{"user_id":"u-1","product_name":"Crispbread Rye","brand":"Nordhavn","barcode":""}',
+    );
   });
 
   it.each([
@@ -188,7 +235,13 @@ describe('server records', () => {
     await PreferenceService.setGoalChangedAt('2026-03-01T10:00:00.000Z');
     answer('patch', '/records/goal', () => HttpResponse.json({}));
     expect(await ApiService.updateGoal(['gout'])).toBe(0);
-    expect(Object.keys(sentJson())).toEqual(['user_id', 'user_goal', 'user_intents', 'lang', 'goal_changed_at']);
+    expect(Object.keys(sentJson())).toEqual([
+      'user_id',
+      'user_goal',
+      'user_intents',
+      'lang',
+      'goal_changed_at',
+    ]);
   });
 
   it.each([
@@ -207,13 +260,23 @@ describe('server records', () => {
   });
 
   it('lets transport failures of the raising calls arrive as ApiException', async () => {
-    setHttpClientForTests({ send: () => Promise.reject(new NetworkFailure('socket', 'refused', { host: 'h' })) });
-    await expect(ApiService.fetchRecords()).rejects.toMatchObject({ code: ApiErrorCode.noNetwork, message: 'No network' });
+    setHttpClientForTests({
+      send: () => Promise.reject(new NetworkFailure('socket', 'refused', { host: 'h' })),
+    });
+    await expect(ApiService.fetchRecords()).rejects.toMatchObject({
+      code: ApiErrorCode.noNetwork,
+      message: 'No network',
+    });
   });
 });
 
 describe('catalogue', () => {
-  const HIT = { barcode: '40023595', product_name: 'Dark Chocolate 85%', brand: 'Hollins & Rye', health_score: 58 };
+  const HIT = {
+    barcode: '40023595',
+    product_name: 'Dark Chocolate 85%',
+    brand: 'Hollins & Rye',
+    health_score: 58,
+  };
 
   it('sends nothing for a blank query or barcode', async () => {
     const send = vi.fn();
@@ -228,7 +291,9 @@ describe('catalogue', () => {
     await PreferenceService.setUserIntents('["controlling_sodium"]');
     answer('get', '/recommend', () => HttpResponse.json({ results: [HIT] }));
     const hits = await ApiService.recommend(' 73108658 ');
-    expect(seen[0]?.url.search).toBe('?barcode=73108658&limit=10&lang=en&nrv_standard=zh&user_goal=%E6%8E%A7%E9%92%A0');
+    expect(seen[0]?.url.search).toBe(
+      '?barcode=73108658&limit=10&lang=en&nrv_standard=zh&user_goal=%E6%8E%A7%E9%92%A0',
+    );
     expect(hits.map((h) => h.productName)).toEqual(['Dark Chocolate 85%']);
   });
 
@@ -246,7 +311,10 @@ describe('catalogue', () => {
   it.each([
     ['a 500', () => new HttpResponse('x', { status: 500 })],
     ['results that are not a list', () => HttpResponse.json({ results: {} })],
-    ['a hit of the wrong shape', () => HttpResponse.json({ results: [{ ...HIT, health_score: 'high' }] })],
+    [
+      'a hit of the wrong shape',
+      () => HttpResponse.json({ results: [{ ...HIT, health_score: 'high' }] }),
+    ],
   ])('gives the empty answer for %s', async (_n, reply) => {
     answer('get', '/search', reply);
     answer('get', '/recommend', reply);
@@ -278,15 +346,29 @@ describe('uploadProductImage', () => {
       os_version: '15',
       install_id: 'inst-1',
     });
-    expect(Object.keys(sentJson()).slice(0, 4)).toEqual(['user_id', 'image', 'force', 'image_role']);
+    expect(Object.keys(sentJson()).slice(0, 4)).toEqual([
+      'user_id',
+      'image',
+      'force',
+      'image_role',
+    ]);
   });
 
   it('sends barcode and scan time first for a forced replacement', async () => {
     answer('post', '/products/image', () => HttpResponse.json({ image_url: 'https://img/x.jpg' }));
     const path = await photo(new Uint8Array([1, 2, 3]));
-    const r = await ApiService.uploadProductImage('73108658', path, 'manual_replace_camera', { force: true, scannedAtMs: 1772359200000 });
+    const r = await ApiService.uploadProductImage('73108658', path, 'manual_replace_camera', {
+      force: true,
+      scannedAtMs: 1772359200000,
+    });
     expect(r.image_url).toBe('https://img/x.jpg');
-    expect(Object.keys(sentJson()).slice(0, 5)).toEqual(['barcode', 'scanned_at', 'user_id', 'image', 'force']);
+    expect(Object.keys(sentJson()).slice(0, 5)).toEqual([
+      'barcode',
+      'scanned_at',
+      'user_id',
+      'image',
+      'force',
+    ]);
     expect(sentJson().scanned_at).toBe(1772359200000);
   });
 
@@ -296,10 +378,10 @@ describe('uploadProductImage', () => {
     const big = new Uint8Array(3 * 1024 * 1024 + 1);
     big.set(fakeImage(4000, 3000));
     vi.spyOn(scaler, 'sizeOf').mockResolvedValue({ width: 4000, height: 3000 });
-    vi.spyOn(scaler, 'toJpeg').mockResolvedValue(new Uint8Array([0xff, 0xd8]));
+    const toJpeg = vi.spyOn(scaler, 'toJpeg').mockResolvedValue(new Uint8Array([0xff, 0xd8]));
     const warn = vi.spyOn(LogService, 'w');
     const encoded = await ApiService._compressAndEncode(await photo(big));
-    expect(scaler.toJpeg).toHaveBeenCalledWith(big, { width: 600, height: 450 }, 50);
+    expect(toJpeg).toHaveBeenCalledWith(big, { width: 600, height: 450 }, 50);
     expect(encoded).toBe('/9g=');
     expect(warn).toHaveBeenCalledWith('API', '_compressAndEncode fallback shrink: 2B');
   });
@@ -307,7 +389,11 @@ describe('uploadProductImage', () => {
 
 describe('sharing and feedback', () => {
   it.each([
-    ['an https link', () => HttpResponse.json({ url: 'https://share.example/s/1' }), 'https://share.example/s/1'],
+    [
+      'an https link',
+      () => HttpResponse.json({ url: 'https://share.example/s/1' }),
+      'https://share.example/s/1',
+    ],
     ['a plain http link', () => HttpResponse.json({ url: 'http://share.example/s/1' }), null],
     ['a script link', () => HttpResponse.json({ url: 'javascript:alert(1)' }), null],
     ['no url', () => HttpResponse.json({}), null],
@@ -329,26 +415,51 @@ describe('sharing and feedback', () => {
     const scaler = new FakeImageScaler();
     setImageScalerForTests(scaler);
     answer('post', '/feedback', () => HttpResponse.json({ ok: true }));
-    const ok = await ApiService.submitFeedback('me@x.org', 'accuracy', 42, 'https://img/1.jpg', 'Too sweet', 'Cola', [
-      fakeImage(3000, 2000),
-      new TextEncoder().encode('not an image'),
-      fakeImage(800, 600),
-    ]);
+    const ok = await ApiService.submitFeedback(
+      'me@x.org',
+      'accuracy',
+      42,
+      'https://img/1.jpg',
+      'Too sweet',
+      'Cola',
+      [fakeImage(3000, 2000), new TextEncoder().encode('not an image'), fakeImage(800, 600)],
+    );
     expect(ok).toBe(true);
     expect(scaler.encoded).toEqual([
       { size: { width: 1080, height: 720 }, quality: 70 },
       { size: { width: 800, height: 600 }, quality: 70 },
     ]);
     const body = sentJson();
-    expect(Object.keys(body)).toEqual(['user_id', 'feedback_type', 'message', 'product_name', 'health_score', 'image_url', 'contact', 'screenshots']);
-    expect((body.screenshots as string[]).map((s) => atob(s))).toEqual(['JPEG 1080x720 q70', 'JPEG 800x600 q70']);
+    expect(Object.keys(body)).toEqual([
+      'user_id',
+      'feedback_type',
+      'message',
+      'product_name',
+      'health_score',
+      'image_url',
+      'contact',
+      'screenshots',
+    ]);
+    expect((body.screenshots as string[]).map((s) => atob(s))).toEqual([
+      'JPEG 1080x720 q70',
+      'JPEG 800x600 q70',
+    ]);
   });
 
   it('sends neither contact nor screenshots when there are none to send', async () => {
     setImageScalerForTests(new FakeImageScaler());
     answer('post', '/feedback', () => HttpResponse.json({ ok: true }));
-    await ApiService.submitFeedback('', 'suggestion', 0, '', 'More tea', '', [new Uint8Array([1, 2])]);
-    expect(sentJson()).toEqual({ user_id: 'u-1', feedback_type: 'suggestion', message: 'More tea', product_name: '', health_score: 0, image_url: '' });
+    await ApiService.submitFeedback('', 'suggestion', 0, '', 'More tea', '', [
+      new Uint8Array([1, 2]),
+    ]);
+    expect(sentJson()).toEqual({
+      user_id: 'u-1',
+      feedback_type: 'suggestion',
+      message: 'More tea',
+      product_name: '',
+      health_score: 0,
+      image_url: '',
+    });
   });
 
   it.each([
@@ -360,15 +471,29 @@ describe('sharing and feedback', () => {
   });
 
   it.each([
-    [{ width: 1080, height: 1920 }, { width: 608, height: 1080 }],
-    [{ width: 1081, height: 1 }, { width: 1080, height: 1 }],
-    [{ width: 1080, height: 1080 }, { width: 1080, height: 1080 }],
-    [{ width: 2160, height: 3 }, { width: 1080, height: 2 }],
+    [
+      { width: 1080, height: 1920 },
+      { width: 608, height: 1080 },
+    ],
+    [
+      { width: 1081, height: 1 },
+      { width: 1080, height: 1 },
+    ],
+    [
+      { width: 1080, height: 1080 },
+      { width: 1080, height: 1080 },
+    ],
+    [
+      { width: 2160, height: 3 },
+      { width: 1080, height: 2 },
+    ],
   ])('sizes a %o screenshot as %o', async (size, expected) => {
     const scaler = new FakeImageScaler();
     setImageScalerForTests(scaler);
     answer('post', '/feedback', () => HttpResponse.json({ ok: true }));
-    await ApiService.submitFeedback('', 'accuracy', 0, '', '', '', [fakeImage(size.width, size.height)]);
+    await ApiService.submitFeedback('', 'accuracy', 0, '', '', '', [
+      fakeImage(size.width, size.height),
+    ]);
     expect(scaler.encoded[0]?.size).toEqual(expected);
   });
 });

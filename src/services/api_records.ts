@@ -57,7 +57,10 @@ function query(entries: readonly QueryEntry[]): string {
  */
 export function barcodePathSegment(code: string): string {
   if (AppConstants.barcodeRegex.test(code)) return code;
-  return encodeURIComponent(code).replace(/[.!~*'()]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(code).replace(
+    /[.!~*'()]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 function bodyObject(res: HttpResponse): UncheckedObject {
@@ -79,7 +82,8 @@ function updatedCount(res: HttpResponse): number {
   const body = bodyObject(res);
   const v = Object.hasOwn(body, 'updated') ? body.updated : undefined;
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('"updated" must be a number');
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new TypeError('"updated" must be a number');
   return Math.trunc(v);
 }
 
@@ -138,7 +142,9 @@ export async function lookupBarcode(
     ]);
     const url = `${endpoints.barcodeBase}/${barcodePathSegment(code)}?${q}`;
     LogService.i('API', `GET barcode → ${url}`);
-    const res = await guardNetwork(() => send({ method: 'GET', url, timeoutMs: LOOKUP_TIMEOUT_MS }));
+    const res = await guardNetwork(() =>
+      send({ method: 'GET', url, timeoutMs: LOOKUP_TIMEOUT_MS }),
+    );
     if (res.status !== 200) return null;
     const body = bodyObject(res);
     return FoodAnalysis.fromJson(goal === null ? body : { ...body, user_goal: goal });
@@ -162,7 +168,9 @@ export async function fetchRecords(): Promise<FoodAnalysis[]> {
   ])}`;
   LogService.i('API', `GET → ${url}`);
   const headers = await buildAuthHeaders();
-  const res = await guardNetwork(() => send({ method: 'GET', url, headers, timeoutMs: RECORDS_TIMEOUT_MS }));
+  const res = await guardNetwork(() =>
+    send({ method: 'GET', url, headers, timeoutMs: RECORDS_TIMEOUT_MS }),
+  );
   LogService.i('API', `records status=${String(res.status)}`);
   if (res.status !== 200) throw serverError('Fetch records failed', res);
   const list: unknown = JSON.parse(responseText(res));
@@ -170,14 +178,23 @@ export async function fetchRecords(): Promise<FoodAnalysis[]> {
   return list.map((e: unknown) => FoodAnalysis.fromJson(e));
 }
 
-export async function updateBarcode(analysis: FoodAnalysis, newBarcode: string): Promise<FoodAnalysis> {
+export async function updateBarcode(
+  analysis: FoodAnalysis,
+  newBarcode: string,
+): Promise<FoodAnalysis> {
   const userId = await AuthService.getCurrentUserId();
   const scannedAtMs = analysis.scannedAt.getTime();
   LogService.i('API', `PATCH /records barcode=${newBarcode} scanned_at=${String(scannedAtMs)}`);
   const headers = await buildAuthHeaders();
   const body = JSON.stringify({ user_id: userId, scanned_at: scannedAtMs, barcode: newBarcode });
   const res = await guardNetwork(() =>
-    send({ method: 'PATCH', url: endpoints.records, headers, body, timeoutMs: RECORD_CHANGE_TIMEOUT_MS }),
+    send({
+      method: 'PATCH',
+      url: endpoints.records,
+      headers,
+      body,
+      timeoutMs: RECORD_CHANGE_TIMEOUT_MS,
+    }),
   );
   LogService.i('API', `patch status=${String(res.status)}`);
   if (res.status !== 200) throw serverError('Update barcode failed', res);
@@ -195,7 +212,13 @@ export async function deleteRecords(analysis: FoodAnalysis): Promise<void> {
     barcode: analysis.barcode ?? '',
   });
   const res = await guardNetwork(() =>
-    send({ method: 'DELETE', url: endpoints.records, headers, body, timeoutMs: RECORD_CHANGE_TIMEOUT_MS }),
+    send({
+      method: 'DELETE',
+      url: endpoints.records,
+      headers,
+      body,
+      timeoutMs: RECORD_CHANGE_TIMEOUT_MS,
+    }),
   );
   if (res.status !== 200) throw serverError('Delete records failed', res);
 }
@@ -238,7 +261,13 @@ export async function updateNrvStandard(standard: string | null): Promise<number
   });
   const headers = await buildAuthHeaders();
   const res = await guardNetwork(() =>
-    send({ method: 'PATCH', url: `${endpoints.records}/nrv`, headers, body, timeoutMs: GOAL_TIMEOUT_MS }),
+    send({
+      method: 'PATCH',
+      url: `${endpoints.records}/nrv`,
+      headers,
+      body,
+      timeoutMs: GOAL_TIMEOUT_MS,
+    }),
   );
   if (res.status !== 200) throw serverError('Update NRV failed', res);
   return updatedCount(res);
@@ -264,7 +293,9 @@ export async function recommend(barcode: string): Promise<CatalogResult[]> {
       ['nrv_standard', PreferenceService.nrvStandard],
       ['user_goal', currentUserGoal()],
     ])}`;
-    const res = await guardNetwork(() => send({ method: 'GET', url, timeoutMs: CATALOG_TIMEOUT_MS }));
+    const res = await guardNetwork(() =>
+      send({ method: 'GET', url, timeoutMs: CATALOG_TIMEOUT_MS }),
+    );
     if (res.status !== 200) return [];
     return catalogResults(bodyObject(res));
   } catch (e) {
@@ -291,13 +322,16 @@ export async function searchCatalog(text: string): Promise<CatalogSearchResult> 
       ['nrv_standard', PreferenceService.nrvStandard],
       ['user_goal', currentUserGoal()],
     ])}`;
-    const res = await guardNetwork(() => send({ method: 'GET', url, timeoutMs: CATALOG_TIMEOUT_MS }));
+    const res = await guardNetwork(() =>
+      send({ method: 'GET', url, timeoutMs: CATALOG_TIMEOUT_MS }),
+    );
     if (res.status !== 200) return NO_RESULTS;
     const body = bodyObject(res);
     const results = catalogResults(body);
     const total = Object.hasOwn(body, 'total') ? body.total : undefined;
     if (total === undefined || total === null) return { results, total: results.length };
-    if (typeof total !== 'number' || !Number.isFinite(total)) throw new TypeError('"total" must be a number');
+    if (typeof total !== 'number' || !Number.isFinite(total))
+      throw new TypeError('"total" must be a number');
     return { results, total: Math.trunc(total) };
   } catch (e) {
     LogService.e('API', `catalog search error: ${String(e)}`);
@@ -367,7 +401,10 @@ function isHttpsAddress(text: string): boolean {
   }
 }
 
-export async function createShare(snapshot: Readonly<Record<string, unknown>>, lang: string): Promise<string | null> {
+export async function createShare(
+  snapshot: Readonly<Record<string, unknown>>,
+  lang: string,
+): Promise<string | null> {
   try {
     const res = await send({
       method: 'POST',
@@ -429,7 +466,9 @@ export async function submitFeedback(
     for (const shot of screenshots ?? []) {
       const size = await imageScaler().sizeOf(shot);
       if (size === null) continue;
-      encoded.push(toBase64(await imageScaler().toJpeg(shot, screenshotSize(size), SCREENSHOT_QUALITY)));
+      encoded.push(
+        toBase64(await imageScaler().toJpeg(shot, screenshotSize(size), SCREENSHOT_QUALITY)),
+      );
     }
     if (encoded.length > 0) body.screenshots = encoded;
     const res = await send({

@@ -62,7 +62,9 @@ describe('ReviewPromptService.maybeRequest', () => {
     await PreferenceService.setClientConfig('{"review_prompt_scan_threshold": 60}');
     await ReviewPromptService.maybeRequest();
     expect(review.requests).toBe(0);
-    await PreferenceService.setClientConfig('{"review_prompt_scan_threshold": 10, "review_prompt_cooldown_days": 1}');
+    await PreferenceService.setClientConfig(
+      '{"review_prompt_scan_threshold": 10, "review_prompt_cooldown_days": 1}',
+    );
     await PreferenceService.setReviewLastPromptMs(NOW - DAY);
     await ReviewPromptService.maybeRequest();
     expect(review.requests).toBe(1);

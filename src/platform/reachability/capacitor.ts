@@ -6,7 +6,10 @@ const TLS = /SSL|TLS|Handshake|Certificate|CertPath/i;
 const TIMEOUT = /timeout|timed out/i;
 
 function tlsType(message: string): string {
-  return /\b(\w*(?:SSL|Handshake|Certificate|CertPath)\w*Exception)\b/.exec(message)?.[1] ?? 'HandshakeException';
+  return (
+    /\b(\w*(?:SSL|Handshake|Certificate|CertPath)\w*Exception)\b/.exec(message)?.[1] ??
+    'HandshakeException'
+  );
 }
 
 function errnoOf(message: string): number | null {

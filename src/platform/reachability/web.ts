@@ -12,9 +12,7 @@ function origin(host: string, port: number, secure: boolean): string {
 export const webReachability = {
   async probe(host, port, timeoutMs, secure = true): Promise<ProbeOutcome> {
     const controller = new AbortController();
-    let timedOut = false;
     const timer = setTimeout(() => {
-      timedOut = true;
       controller.abort();
     }, timeoutMs);
     try {
@@ -28,7 +26,7 @@ export const webReachability = {
       });
       return { kind: 'ok' };
     } catch (e) {
-      if (timedOut) return { kind: 'timeout' };
+      if (controller.signal.aborted) return { kind: 'timeout' };
       return { kind: 'socket', errno: null, message: e instanceof Error ? e.message : String(e) };
     } finally {
       clearTimeout(timer);

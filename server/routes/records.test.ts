@@ -1,0 +1,324 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../src/config/app_config';
+import { FoodAnalysis } from '../../src/models/food_analysis';
+import { AnalyticsService } from '../../src/services/analytics_service';
+import { ApiService } from '../../src/services/api_service';
+import { PreferenceService } from '../../src/services/preference_service';
+import { startStandIns } from '../test_kit';
+import { CATALOG } from './catalog_fixtures';
+import { feedbacks, shares } from './catalog';
+import { scanTally, userRecords } from './records';
+
+let servers: Awaited<ReturnType<typeof startStandIns>>;
+
+beforeAll(async () => {
+  servers = await startStandIns();
+});
+afterAll(async () => {
+  await servers.stop();
+});
+beforeEach(async () => {
+  servers.prod.reset();
+  AppConfig.setBasesForTests(servers.prodUrl, servers.testUrl);
+  await PreferenceService.init();
+  await PreferenceService.setAuthLoggedIn();
+  await PreferenceService.setAuthUserId('acct-7');
+  vi.spyOn(AnalyticsService, 'appVersion', 'get').mockReturnValue('1.2.3+45');
+  vi.spyOn(AnalyticsService, 'installId', 'get').mockReturnValue('inst-1');
+});
+
+/** A JPEG as far as the stand-in looks: the markers and a frame header of the given size. */
+function jpegOf(width: number, height: number): string {
+  const b = Buffer.from([
+    0xff,
+    0xd8,
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 255,
+    width >> 8,
+    width & 255,
+    3,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0xff,
+    0xd9,
+  ]);
+  return b.toString('base64');
+}
+
+async function raw(
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: unknown }> {
+  const res = await fetch(`${servers.prodUrl}${path}`, {
+    method,
+    headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+    ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+const LOOKUP_QUERY =
+  'lang=en&user_id=u&platform=android&app_version=1&device_model=m&os_version=1&install_id=i';
+
+describe('catalogue fixtures', () => {
+  it('hold at least 20 products with 8, 12 and 13 digit codes and valid check digits', () => {
+    expect(CATALOG.length).toBeGreaterThanOrEqual(20);
+    expect(new Set(CATALOG.map((c) => c.barcode.length))).toEqual(new Set([8, 12, 13]));
+    for (const { barcode } of CATALOG) {
+      const digits = Array.from(barcode, Number);
+      const check = digits.pop() ?? -1;
+      const sum = digits.reverse().reduce((s, d, i) => s + d * (i % 2 === 0 ? 3 : 1), 0);
+      expect((10 - (sum % 10)) % 10, barcode).toBe(check);
+    }
+    expect(new Set(CATALOG.map((c) => c.barcode)).size).toBe(CATALOG.length);
+  });
+});
+
+describe('the app against the stand-in', () => {
+  it('counts a lookup as a scan of the user, and not an uncounted one', async () => {
+    const found = await ApiService.lookupBarcode('6901939623114', { scanSource: 'catalog_search' });
+    expect(found?.productName).toBe('无糖乌龙茶');
+    expect(
+      await ApiService.lookupBarcode('6901939623114', { record: false, scanSource: 'camera' }),
+    ).not.toBeNull();
+    expect(await ApiService.lookupBarcode('11111111')).toBeNull();
+    expect(scanTally(servers.prod.state)).toEqual([
+      { userId: 'acct-7', barcode: '6901939623114', source: 'catalog_search' },
+    ]);
+    expect(servers.prod.requests.map((r) => r.status)).toEqual([200, 200, 404]);
+  });
+
+  it('reads, re-codes, re-goals and deletes the server history', async () => {
+    await ApiService.recordScan('73108658', 'camera');
+    const [record] = await ApiService.fetchRecords();
+    if (!record) throw new Error('no record');
+    const recoded = await ApiService.updateBarcode(record, '40023595');
+    expect(recoded.barcode).toBe('40023595');
+    expect(await ApiService.updateGoal(['gout'])).toBe(1);
+    expect(await ApiService.updateNrvStandard(null)).toBe(1);
+    expect((await ApiService.fetchRecords())[0]?.userGoal).toBe('痛风');
+    await ApiService.deleteRecords(recoded);
+    expect(await ApiService.fetchRecords()).toEqual([]);
+    expect(servers.prod.requests.filter((r) => r.status !== 200)).toEqual([]);
+  });
+
+  it('recommends better products of the same group and searches the catalogue', async () => {
+    const better = await ApiService.recommend('54490000');
+    expect(better.length).toBeGreaterThan(0);
+    expect(better.every((c) => (c.healthScore ?? 0) > 18)).toBe(true);
+    const found = await ApiService.searchCatalog('fizzwell');
+    expect(found.total).toBe(3);
+    expect(found.results.map((r) => r.barcode)).toContain('049634060011');
+  });
+
+  it('uploads a photo, shares over https and accepts feedback', async () => {
+    const { fileStore } = await import('../../src/platform/files');
+    const path = `${await fileStore().tempDir()}/p.jpg`;
+    await fileStore().write(path, Buffer.from(jpegOf(10, 10), 'base64'));
+    const { image_url } = await ApiService.uploadProductImage('73108658', path, 'camera_snapshot');
+    expect(image_url).toMatch(/^https:\/\//);
+    const url = await ApiService.createShare(
+      {
+        product_name: 'Tea',
+        score: 90,
+        score_label: 'Great',
+        summary: '',
+        reasons: [{ warning: false, text: 'No sugar' }],
+        allergens: [],
+      },
+      'en',
+    );
+    expect(url).toMatch(/^https:\/\/share\./);
+    expect(shares(servers.prod.state)).toHaveLength(1);
+    expect(await ApiService.submitFeedback('', 'accuracy', 50, '', 'ok', 'Tea')).toBe(true);
+    expect(feedbacks(servers.prod.state)).toHaveLength(1);
+  });
+});
+
+describe('strict validation', () => {
+  it.each([
+    ['a code that is not 8, 12 or 13 digits', `/barcode/1234567?${LOOKUP_QUERY}`],
+    ['an escaped path', `/barcode/..%2Frecords?${LOOKUP_QUERY}`],
+    [
+      'keys out of order',
+      '/barcode/73108658?user_id=u&lang=en&platform=android&app_version=1&device_model=m&os_version=1&install_id=i',
+    ],
+    [
+      'a missing identity key',
+      '/barcode/73108658?lang=en&user_id=u&platform=android&app_version=1&device_model=m&os_version=1',
+    ],
+    [
+      'record and scan_source together',
+      `/barcode/73108658?${LOOKUP_QUERY}&record=0&scan_source=camera`,
+    ],
+    ['record other than 0', `/barcode/73108658?${LOOKUP_QUERY}&record=1`],
+    ['an unknown standard', `/barcode/73108658?${LOOKUP_QUERY}&nrv_standard=us`],
+    ['a limit other than 10', '/recommend?barcode=73108658&limit=20&lang=en'],
+    ['an untrimmed query', '/search?q=%20tea&limit=50&lang=en'],
+    ['an unknown language', '/search?q=tea&limit=50&lang=xx'],
+  ])('GET refuses %s', async (_n, path) => {
+    expect((await raw('GET', path)).status).toBe(400);
+  });
+
+  it('GET /barcode refuses headers of the JSON set', async () => {
+    expect(
+      (
+        await raw('GET', `/barcode/73108658?${LOOKUP_QUERY}`, undefined, {
+          Authorization: 'Bearer t',
+        })
+      ).status,
+    ).toBe(400);
+  });
+
+  it.each([
+    ['PATCH', '/records', { scanned_at: 1, user_id: 'u', barcode: '73108658' }],
+    ['PATCH', '/records', { user_id: 'u', scanned_at: '1', barcode: '73108658' }],
+    ['DELETE', '/records', { user_id: 'u', product_name: 'x', brand: 'y' }],
+    ['PATCH', '/records/goal', { user_id: 'u', user_goal: '', user_intents: [], lang: 'en' }],
+    [
+      'PATCH',
+      '/records/goal',
+      { user_id: 'u', user_goal: '痛风', user_intents: 'gout', lang: 'en' },
+    ],
+    ['PATCH', '/records/nrv', { user_id: 'u', nrv_standard: null, user_goal: '', lang: 'en' }],
+    ['PATCH', '/records/nrv', { user_id: 'u', user_goal: '', nrv_standard: 'zh', lang: 'en' }],
+    [
+      'POST',
+      '/share/create',
+      {
+        lang: 'en',
+        snapshot: { product_name: 'x', score_label: '', summary: '', reasons: [], allergens: [] },
+      },
+    ],
+    [
+      'POST',
+      '/share/create',
+      {
+        snapshot: {
+          product_name: 'x',
+          score: '90',
+          score_label: '',
+          summary: '',
+          reasons: [],
+          allergens: [],
+        },
+        lang: 'en',
+      },
+    ],
+    [
+      'POST',
+      '/feedback',
+      {
+        user_id: 'u',
+        feedback_type: 'rant',
+        message: '',
+        product_name: '',
+        health_score: 0,
+        image_url: '',
+      },
+    ],
+    [
+      'POST',
+      '/feedback',
+      {
+        user_id: 'u',
+        feedback_type: 'accuracy',
+        message: '',
+        product_name: '',
+        health_score: 0,
+        image_url: '',
+        contact: '',
+      },
+    ],
+    [
+      'POST',
+      '/feedback',
+      {
+        user_id: 'u',
+        feedback_type: 'accuracy',
+        message: '',
+        product_name: '',
+        health_score: 0,
+        image_url: '',
+        screenshots: [],
+      },
+    ],
+  ])('%s %s refuses %j', async (method, path, body) => {
+    expect((await raw(method, path, body)).status).toBe(400);
+  });
+
+  it.each([
+    ['a screenshot above 1080 px', jpegOf(1200, 800), 400],
+    [
+      'a screenshot that is PNG',
+      Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64'),
+      400,
+    ],
+    ['URL-safe Base64', jpegOf(1080, 720).replace(/\+/g, '-').replace(/\//g, '_') + '-_', 400],
+    ['a scaled screenshot', jpegOf(1080, 720), 200],
+  ])('feedback with %s', async (_n, shot, status) => {
+    const body = {
+      user_id: 'u',
+      feedback_type: 'accuracy',
+      message: 'm',
+      product_name: '',
+      health_score: 0,
+      image_url: '',
+      screenshots: [shot],
+    };
+    expect((await raw('POST', '/feedback', body)).status).toBe(status);
+  });
+
+  it('refuses a photo upload that is not a JPEG, or a replacement without force', async () => {
+    const fields = {
+      user_id: 'u',
+      image: jpegOf(10, 10),
+      force: false,
+      image_role: 'camera_snapshot',
+      platform: 'android',
+      app_version: '1',
+      device_model: 'm',
+      os_version: '1',
+      install_id: 'i',
+    };
+    expect((await raw('POST', '/products/image', fields)).status).toBe(200);
+    expect(
+      (
+        await raw('POST', '/products/image', {
+          ...fields,
+          image: Buffer.from('GIF89a').toString('base64'),
+        })
+      ).status,
+    ).toBe(400);
+    expect(
+      (await raw('POST', '/products/image', { ...fields, image_role: 'manual_replace_camera' }))
+        .status,
+    ).toBe(400);
+  });
+
+  it('keeps the records of each user apart', async () => {
+    userRecords(servers.prod.state, 'other').push({
+      product_name: 'Secret',
+      scanned_at: '2026-01-01T00:00:00.000Z',
+    });
+    expect(await ApiService.fetchRecords()).toEqual([]);
+    await PreferenceService.setAuthUserId('other');
+    expect((await ApiService.fetchRecords()).map((r: FoodAnalysis) => r.productName)).toEqual([
+      'Secret',
+    ]);
+  });
+});

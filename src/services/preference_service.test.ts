@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { AppConfig } from '../config/app_config';
+import { AppConstants } from '../constants/app_constants';
+import { encodePreference, decodePreference } from '../platform/preferences/codec';
+import { setPreferenceStoreForTests } from '../platform/preferences';
+import { FakePreferenceStore } from '../platform/preferences/fake';
+import { PreferenceService } from './preference_service';
+
+async function withStored(entries: Record<string, unknown>): Promise<FakePreferenceStore> {
+  const store = new FakePreferenceStore();
+  for (const [k, v] of Object.entries(entries)) store.data.set(k, v as never);
+  setPreferenceStoreForTests(store);
+  await PreferenceService.init();
+  return store;
+}
+
+describe('PreferenceService', () => {
+  it('makes a value visible to reads before its write completes, and writes in call order', async () => {
+    const store = await withStored({});
+    store.writeDelayMs = 20;
+    const write = PreferenceService.setBool('log_upload_flag', true);
+    expect(PreferenceService.getBool('log_upload_flag')).toBe(true);
+    expect(store.data.has('log_upload_flag')).toBe(false);
+    void PreferenceService.setInt('scan_count', 1);
+    void PreferenceService.setInt('scan_count', 2);
+    await write;
+    await PreferenceService.flush();
+    expect(store.data.get('scan_count')).toBe(2);
+  });
+
+  it('gives defaults for absent keys and reads a value of the wrong type as absent', async () => {
+    await withStored({ auth_logged_in: 'yes', scan_count: 'three', user_goal: 7 });
+    expect(PreferenceService.authLoggedIn).toBe(false);
+    expect(PreferenceService.scanCount).toBe(0);
+    expect(PreferenceService.userGoal).toBeUndefined();
+    expect(PreferenceService.searchHistory).toEqual([]);
+  });
+
+  it('clearAuth removes the seven sign-in keys and leaves pre_login_uuid and the goal', async () => {
+    const keys = [
+      'auth_logged_in',
+      'auth_user_id',
+      'auth_given_name',
+      'auth_family_name',
+      'auth_email',
+      'auth_provider',
+    ];
+    const store = await withStored({
+      ...Object.fromEntries(keys.map((k) => [k, k === 'auth_logged_in' ? true : 'x'])),
+      pre_login_uuid: 'old',
+      user_goal: 'gout',
+    });
+    await PreferenceService.setSessionToken('secret');
+    await PreferenceService.clearAuth();
+    for (const k of keys) expect(store.data.has(k)).toBe(false);
+    expect(PreferenceService.sessionToken).toBeUndefined();
+    expect(store.data.get('pre_login_uuid')).toBe('old');
+    expect(store.data.get('user_goal')).toBe('gout');
+  });
+});
+
+describe('stored value codec', () => {
+  it.each([['text'], [42], [true], [['a', 'b']]])('round-trips %j', (v) => {
+    expect(decodePreference(encodePreference(v as never))).toEqual(v);
+  });
+
+  it.each([
+    '',
+    'not json',
+    'null',
+    '{"t":"i","v":1.5}',
+    '{"t":"l","v":[1]}',
+    '{"t":"b","v":"true"}',
+    '{"t":"x","v":1}',
+    '[1]',
+  ])('reads the corrupt value %j as absent', (raw) => {
+    expect(decodePreference(raw)).toBeUndefined();
+  });
+});
+
+describe('AppConfig', () => {
+  it.each([
+    [undefined, false],
+    ['test', true],
+    ['prod', false],
+    ['TEST', false],
+    ['staging', false],
+  ])('stored override %s gives test=%s', async (stored, isTest) => {
+    await withStored(stored === undefined ? {} : { override_env: stored });
+    AppConfig.setBasesForTests('https://p.example', 'https://t.example');
+    await AppConfig.init();
+    expect(AppConfig.isTest).toBe(isTest);
+    expect(AppConfig.apiBase).toBe(isTest ? 'https://t.example' : 'https://p.example');
+  });
+
+  it('setEnv compares exactly and persists only a valid name', async () => {
+    const store = await withStored({});
+    expect(await AppConfig.setEnv('TEST')).toBe(false);
+    expect(store.data.has('override_env')).toBe(false);
+    expect(await AppConfig.setEnv('test')).toBe(true);
+    expect(store.data.get('override_env')).toBe('test');
+    expect(AppConfig.env).toBe('test');
+  });
+
+  it('setEnv gives false and keeps the environment when the write fails', async () => {
+    const store = await withStored({});
+    store.failWrites = true;
+    expect(await AppConfig.setEnv('test')).toBe(false);
+    expect(AppConfig.isTest).toBe(false);
+  });
+});
+
+describe('AppConstants', () => {
+  it.each([
+    ['12345678', true],
+    ['123456789012', true],
+    ['1234567890123', true],
+    ['1234567', false],
+    ['123456789', false],
+    ['12345678901', false],
+    ['12345678901234', false],
+    ['1234567a', false],
+    ['12345678\n', false],
+  ])('barcode %j accepted: %s', (text, ok) => {
+    expect(AppConstants.barcodeRegex.test(text)).toBe(ok);
+  });
+
+  it('builds the privacy and support addresses by language', () => {
+    const base = AppConstants.siteBase;
+    expect(AppConstants.privacyUrlForLanguage('  ZH_Hant ')).toBe(`${base}/bd/privacy/zh-Hans/`);
+    expect(AppConstants.privacyUrlForLanguage('de')).toBe(`${base}/bd/privacy/en/`);
+    expect(AppConstants.supportUrlForLanguage('en')).toBe(`${base}/bd/support/`);
+    expect(AppConstants.supportUrlForLanguage('zh')).toBe(`${base}/bd/support/zh-Hans/`);
+  });
+});
