@@ -1,5 +1,15 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
-import { fail, jsonContentType, keyOrder, obj, only, reqStr, str, type StandInRequest, type StandInResponse } from '../http_kit';
+import {
+  fail,
+  jsonContentType,
+  keyOrder,
+  obj,
+  only,
+  reqStr,
+  str,
+  type StandInRequest,
+  type StandInResponse,
+} from '../http_kit';
 import type { ServerState } from '../state';
 import type { Route } from '../stand_in_server';
 import { userRecords } from './records';
@@ -150,7 +160,8 @@ export const authRoutes: readonly Route[] = [
       keyOrder(b, ['email', 'lang'], 'send-code');
       const email = reqStr(b, 'email');
       lang(b.lang);
-      if (email !== email.trim().toLowerCase()) fail('"email" must be sent trimmed and lower-cased');
+      if (email !== email.trim().toLowerCase())
+        fail('"email" must be sent trimmed and lower-cased');
       if (!EMAIL.test(email)) return { status: 400, body: { error: 'invalid email' } };
       if (DISPOSABLE_DOMAINS.includes(email.slice(email.indexOf('@') + 1))) {
         return { status: 400, body: { error: 'disposable_email' } };
@@ -185,7 +196,8 @@ export const authRoutes: readonly Route[] = [
       const sent = store.codes.get(email);
       if (!sent) return { status: 400, body: { error: 'no_code_sent' } };
       if (now(store) >= sent.expiresAt) return { status: 400, body: { error: 'code_expired' } };
-      if (sent.attempts >= MAX_CODE_ATTEMPTS) return { status: 429, body: { error: 'too_many_attempts' } };
+      if (sent.attempts >= MAX_CODE_ATTEMPTS)
+        return { status: 429, body: { error: 'too_many_attempts' } };
       if (code !== sent.code) {
         sent.attempts++;
         return { status: 400, body: { error: 'invalid_code' } };
@@ -198,7 +210,10 @@ export const authRoutes: readonly Route[] = [
       }
       accountProfile(state, account).email = email;
       if (oldId !== undefined) moveRecords(state, oldId, account);
-      return { status: 200, body: { user_id: account, session_token: openSession(state, account), email } };
+      return {
+        status: 200,
+        body: { user_id: account, session_token: openSession(state, account), email },
+      };
     },
   },
   {
@@ -210,7 +225,12 @@ export const authRoutes: readonly Route[] = [
       const p = accountProfile(state, account);
       return {
         status: 200,
-        body: { display_name: p.displayName, email: p.email, goal_changed_at: p.goalChangedAt, user_intents: p.userIntents },
+        body: {
+          display_name: p.displayName,
+          email: p.email,
+          goal_changed_at: p.goalChangedAt,
+          user_intents: p.userIntents,
+        },
       };
     },
   },
@@ -234,8 +254,10 @@ export const authRoutes: readonly Route[] = [
       if (typeof account !== 'string') return account;
       if (req.bodyText !== '') fail('DELETE /account takes no body');
       const store = authStore(state);
-      for (const [token, owner] of store.sessions) if (owner === account) store.sessions.delete(token);
-      for (const [email, owner] of store.emailAccounts) if (owner === account) store.emailAccounts.delete(email);
+      for (const [token, owner] of store.sessions)
+        if (owner === account) store.sessions.delete(token);
+      for (const [email, owner] of store.emailAccounts)
+        if (owner === account) store.emailAccounts.delete(email);
       store.profiles.delete(account);
       userRecords(state, account).length = 0;
       return { status: 200, body: { ok: true } };
@@ -248,7 +270,9 @@ export const authRoutes: readonly Route[] = [
     handle(req, { state }) {
       const email = req.query.get('email') ?? '';
       const sent = authStore(state).codes.get(email);
-      return sent ? { status: 200, body: { code: sent.code } } : { status: 404, body: { error: 'no_code_sent' } };
+      return sent
+        ? { status: 200, body: { code: sent.code } }
+        : { status: 404, body: { error: 'no_code_sent' } };
     },
   },
 ];

@@ -27,8 +27,11 @@ function lastRequest(route: string) {
 }
 
 async function sentCode(email: string): Promise<string> {
-  const body: unknown = await (await fetch(`${servers.prodUrl}/__test/email-code?email=${encodeURIComponent(email)}`)).json();
-  const code: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'code') : undefined;
+  const body: unknown = await (
+    await fetch(`${servers.prodUrl}/__test/email-code?email=${encodeURIComponent(email)}`)
+  ).json();
+  const code: unknown =
+    typeof body === 'object' && body !== null ? Reflect.get(body, 'code') : undefined;
   if (typeof code !== 'string') throw new Error(`no code was sent to ${email}`);
   return code;
 }
@@ -41,12 +44,36 @@ async function signInAs(accountId: string): Promise<void> {
 
 describe('sendEmailCode', () => {
   it.each([
-    ['200 with an empty object', { status: 200, body: {} }, { ok: true, cooldown: 60, error: null }],
-    ['200 naming its cool-down', { status: 200, body: { cooldown: 45 } }, { ok: true, cooldown: 45, error: null }],
-    ['429 too_frequent', { status: 429, body: { error: 'too_frequent' } }, { ok: false, cooldown: 0, error: 'too_frequent' }],
-    ['400 without an error field', { status: 400, body: {} }, { ok: false, cooldown: 0, error: 'unknown' }],
-    ['500 with an HTML page', { status: 500, text: '<html><body>Bad gateway</body></html>' }, { ok: false, cooldown: 0, error: 'network_error' }],
-    ['200 with a body that is not JSON', { malformed: true }, { ok: false, cooldown: 0, error: 'network_error' }],
+    [
+      '200 with an empty object',
+      { status: 200, body: {} },
+      { ok: true, cooldown: 60, error: null },
+    ],
+    [
+      '200 naming its cool-down',
+      { status: 200, body: { cooldown: 45 } },
+      { ok: true, cooldown: 45, error: null },
+    ],
+    [
+      '429 too_frequent',
+      { status: 429, body: { error: 'too_frequent' } },
+      { ok: false, cooldown: 0, error: 'too_frequent' },
+    ],
+    [
+      '400 without an error field',
+      { status: 400, body: {} },
+      { ok: false, cooldown: 0, error: 'unknown' },
+    ],
+    [
+      '500 with an HTML page',
+      { status: 500, text: '<html><body>Bad gateway</body></html>' },
+      { ok: false, cooldown: 0, error: 'network_error' },
+    ],
+    [
+      '200 with a body that is not JSON',
+      { malformed: true },
+      { ok: false, cooldown: 0, error: 'network_error' },
+    ],
   ])('%s', async (_name, fault, expected) => {
     servers.prod.setFault('POST /auth/email/send-code', fault);
     expect(await ApiAuth.sendEmailCode('a@example.com', 'en')).toEqual(expected);
@@ -61,21 +88,36 @@ describe('sendEmailCode', () => {
 
   it('a second request inside the cool-down is refused by the server as too_frequent', async () => {
     expect((await ApiAuth.sendEmailCode('a@example.com', 'en')).ok).toBe(true);
-    expect(await ApiAuth.sendEmailCode('a@example.com', 'en')).toEqual({ ok: false, cooldown: 0, error: 'too_frequent' });
+    expect(await ApiAuth.sendEmailCode('a@example.com', 'en')).toEqual({
+      ok: false,
+      cooldown: 0,
+      error: 'too_frequent',
+    });
   });
 });
 
 describe('verifyEmailCode', () => {
   it('sends old_user_id only when the previous id is not empty', async () => {
     await ApiAuth.verifyEmailCode('a@example.com', '123456', '');
-    expect(lastRequest('POST /auth/email/verify').body).toEqual({ email: 'a@example.com', code: '123456' });
+    expect(lastRequest('POST /auth/email/verify').body).toEqual({
+      email: 'a@example.com',
+      code: '123456',
+    });
     await ApiAuth.verifyEmailCode('a@example.com', '123456', 'anon-1');
-    expect(lastRequest('POST /auth/email/verify').body).toEqual({ email: 'a@example.com', code: '123456', old_user_id: 'anon-1' });
+    expect(lastRequest('POST /auth/email/verify').body).toEqual({
+      email: 'a@example.com',
+      code: '123456',
+      old_user_id: 'anon-1',
+    });
   });
 
   it('answers the account and session of a correct code, and stores nothing itself', async () => {
     await ApiAuth.sendEmailCode('a@example.com', 'en');
-    const r = await ApiAuth.verifyEmailCode('a@example.com', await sentCode('a@example.com'), 'anon-1');
+    const r = await ApiAuth.verifyEmailCode(
+      'a@example.com',
+      await sentCode('a@example.com'),
+      'anon-1',
+    );
     expect(r).toMatchObject({ ok: true, error: null, email: 'a@example.com' });
     expect(r.userId).toMatch(/^em_/);
     expect(r.sessionToken).toMatch(/^sess_/);
@@ -103,7 +145,9 @@ describe('loginSession and migrateUser', () => {
     const token = await ApiAuth.loginSession(`${IDENTITY_TOKEN_PREFIX}g-1`);
     expect(token).toMatch(/^sess_/);
     expect(PreferenceService.sessionToken).toBe(token);
-    expect(lastRequest('POST /auth/login').headers.authorization).toBe(`Bearer ${IDENTITY_TOKEN_PREFIX}g-1`);
+    expect(lastRequest('POST /auth/login').headers.authorization).toBe(
+      `Bearer ${IDENTITY_TOKEN_PREFIX}g-1`,
+    );
   });
 
   it('gives null for an empty token without a request, and for a refused one with a warning', async () => {
@@ -128,10 +172,17 @@ describe('loginSession and migrateUser', () => {
     expect(servers.prod.requests).toHaveLength(0);
 
     servers.prod.setFault('POST /migrate', { status: 200, body: { migrated: 3 }, times: 1 });
-    expect(await ApiAuth.migrateUser('anon-1', 'g-1', { identityToken: `${IDENTITY_TOKEN_PREFIX}g-1` })).toBe(3);
-    expect(lastRequest('POST /migrate').body).toEqual({ old_user_id: 'anon-1', new_user_id: 'g-1' });
+    expect(
+      await ApiAuth.migrateUser('anon-1', 'g-1', { identityToken: `${IDENTITY_TOKEN_PREFIX}g-1` }),
+    ).toBe(3);
+    expect(lastRequest('POST /migrate').body).toEqual({
+      old_user_id: 'anon-1',
+      new_user_id: 'g-1',
+    });
     // The stand-in's own answer when there is nothing to move.
-    expect(await ApiAuth.migrateUser('anon-1', 'g-1', { identityToken: `${IDENTITY_TOKEN_PREFIX}g-1` })).toBe(0);
+    expect(
+      await ApiAuth.migrateUser('anon-1', 'g-1', { identityToken: `${IDENTITY_TOKEN_PREFIX}g-1` }),
+    ).toBe(0);
   });
 });
 
@@ -159,7 +210,11 @@ describe('signed-in account calls', () => {
 
   it('deleteAccount is true on 200 and false with a warning otherwise', async () => {
     await signInAs('g-1');
-    servers.prod.setFault('DELETE /account', { status: 403, body: { error: 'forbidden' }, times: 1 });
+    servers.prod.setFault('DELETE /account', {
+      status: 403,
+      body: { error: 'forbidden' },
+      times: 1,
+    });
     const w = vi.spyOn(LogService, 'w');
     expect(await ApiAuth.deleteAccount()).toBe(false);
     expect(w).toHaveBeenCalledWith('API', 'deleteAccount failed: 403');

@@ -47,7 +47,8 @@ const NOT_LOADED: Profile = Object.freeze({
 
 function bodyObject(res: HttpResponse): Record<string, unknown> {
   const v = responseJson(res);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError('response body is not a JSON object');
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new TypeError('response body is not a JSON object');
   const out: Record<string, unknown> = Object.fromEntries(Object.entries(v));
   return out;
 }
@@ -63,14 +64,16 @@ function optText(o: Record<string, unknown>, key: string): string | null {
 function optWhole(o: Record<string, unknown>, key: string): number | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`"${key}" is not a whole number`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw new TypeError(`"${key}" is not a whole number`);
   return v;
 }
 
 function optTextList(o: Record<string, unknown>, key: string): readonly string[] | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (!Array.isArray(v) || !v.every((k): k is string => typeof k === 'string')) throw new TypeError(`"${key}" is not a list of texts`);
+  if (!Array.isArray(v) || !v.every((k): k is string => typeof k === 'string'))
+    throw new TypeError(`"${key}" is not a list of texts`);
   return v;
 }
 
@@ -111,7 +114,11 @@ export class ApiAuth {
     }
   }
 
-  static async migrateUser(previousId: string, accountId: string, { identityToken }: { identityToken?: string | null } = {}): Promise<number> {
+  static async migrateUser(
+    previousId: string,
+    accountId: string,
+    { identityToken }: { identityToken?: string | null } = {},
+  ): Promise<number> {
     if (identityToken === undefined || identityToken === null || identityToken === '') {
       LogService.w(TAG, 'migrateUser skipped: no identity token');
       return 0;
@@ -147,7 +154,8 @@ export class ApiAuth {
         timeoutMs: SHORT_TIMEOUT_MS,
       });
       const body = bodyObject(res);
-      if (res.status === 200) return { ok: true, cooldown: optWhole(body, 'cooldown') ?? 60, error: null };
+      if (res.status === 200)
+        return { ok: true, cooldown: optWhole(body, 'cooldown') ?? 60, error: null };
       return { ok: false, cooldown: 0, error: errorCode(body) };
     } catch (e) {
       LogService.e(TAG, `sendEmailCode error: ${String(e)}`);
@@ -155,8 +163,18 @@ export class ApiAuth {
     }
   }
 
-  static async verifyEmailCode(email: string, code: string, previousId: string): Promise<VerifyCodeResult> {
-    const failed = (error: string): VerifyCodeResult => ({ ok: false, error, email: null, sessionToken: null, userId: null });
+  static async verifyEmailCode(
+    email: string,
+    code: string,
+    previousId: string,
+  ): Promise<VerifyCodeResult> {
+    const failed = (error: string): VerifyCodeResult => ({
+      ok: false,
+      error,
+      email: null,
+      sessionToken: null,
+      userId: null,
+    });
     try {
       const payload: Record<string, string> = { email, code };
       if (previousId !== '') payload.old_user_id = previousId;

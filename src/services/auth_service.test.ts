@@ -18,7 +18,14 @@ import { UserService } from './user_service';
 let servers: Awaited<ReturnType<typeof startStandIns>>;
 let google: FakeGoogleSignIn;
 
-const SIGN_IN_KEYS = ['auth_logged_in', 'auth_user_id', 'auth_given_name', 'auth_family_name', 'auth_email', 'auth_provider'];
+const SIGN_IN_KEYS = [
+  'auth_logged_in',
+  'auth_user_id',
+  'auth_given_name',
+  'auth_family_name',
+  'auth_email',
+  'auth_provider',
+];
 
 beforeAll(async () => {
   servers = await startStandIns();
@@ -40,8 +47,11 @@ function storedSignInKeys(): string[] {
 }
 
 async function sentCode(email: string): Promise<string> {
-  const body: unknown = await (await fetch(`${servers.prodUrl}/__test/email-code?email=${encodeURIComponent(email)}`)).json();
-  const code: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'code') : undefined;
+  const body: unknown = await (
+    await fetch(`${servers.prodUrl}/__test/email-code?email=${encodeURIComponent(email)}`)
+  ).json();
+  const code: unknown =
+    typeof body === 'object' && body !== null ? Reflect.get(body, 'code') : undefined;
   if (typeof code !== 'string') throw new Error(`no code was sent to ${email}`);
   return code;
 }
@@ -53,8 +63,18 @@ function routesAsked(): string[] {
 describe('signInWithGoogle', () => {
   it.each([
     ['cancelled (null answer)', null, GoogleSignInError, 'User canceled'],
-    ['an answer without an id', { email: 'a@example.com', idToken: `${IDENTITY_TOKEN_PREFIX}g-1` }, Error, 'Google login failed: no user ID'],
-    ['an answer without an identity token', { id: 'g-1', email: 'a@example.com' }, Error, 'Google login failed: no identity token'],
+    [
+      'an answer without an id',
+      { email: 'a@example.com', idToken: `${IDENTITY_TOKEN_PREFIX}g-1` },
+      Error,
+      'Google login failed: no user ID',
+    ],
+    [
+      'an answer without an identity token',
+      { id: 'g-1', email: 'a@example.com' },
+      Error,
+      'Google login failed: no identity token',
+    ],
   ])('%s raises and stores nothing', async (_n, answer, type, message) => {
     google.answer = answer;
     const error: unknown = await AuthService.signInWithGoogle().catch((e: unknown) => e);
@@ -73,7 +93,12 @@ describe('signInWithGoogle', () => {
 
   it('a refused session request undoes the sign-in and raises', async () => {
     await LocalCache.clearAll();
-    google.answer = { id: 'g-1', email: 'a@example.com', displayName: 'Ada Lovelace', idToken: 'forged' };
+    google.answer = {
+      id: 'g-1',
+      email: 'a@example.com',
+      displayName: 'Ada Lovelace',
+      idToken: 'forged',
+    };
     const track = vi.spyOn(AnalyticsService, 'track');
     const seen: boolean[] = [];
     AuthService.authLoggedIn.subscribe(() => seen.push(AuthService.authLoggedIn.value));
@@ -86,9 +111,17 @@ describe('signInWithGoogle', () => {
 
   it('signs in: names split, records migrated, session stored, profile name preferred, goal synced', async () => {
     const anonId = await UserService.getUserId();
-    userRecords(servers.prod.state, anonId).push({ product_name: 'Oat bar', scanned_at: '2026-12-01T10:00:00Z' });
+    userRecords(servers.prod.state, anonId).push({
+      product_name: 'Oat bar',
+      scanned_at: '2026-12-01T10:00:00Z',
+    });
     accountProfile(servers.prod.state, 'g-1').displayName = 'Countess';
-    google.answer = { id: 'g-1', email: 'a@example.com', displayName: 'Ada King Lovelace', idToken: `${IDENTITY_TOKEN_PREFIX}g-1` };
+    google.answer = {
+      id: 'g-1',
+      email: 'a@example.com',
+      displayName: 'Ada King Lovelace',
+      idToken: `${IDENTITY_TOKEN_PREFIX}g-1`,
+    };
     const track = vi.spyOn(AnalyticsService, 'track');
 
     expect(await AuthService.signInWithGoogle()).toBe(anonId);
@@ -103,7 +136,12 @@ describe('signInWithGoogle', () => {
     expect(track).toHaveBeenCalledWith('sign_in_google_success');
     expect(userRecords(servers.prod.state, 'g-1')).toHaveLength(1);
     // The second profile read is the goal synchronisation's own.
-    expect(routesAsked()).toEqual(['POST /migrate', 'POST /auth/login', 'GET /profile', 'GET /profile']);
+    expect(routesAsked()).toEqual([
+      'POST /migrate',
+      'POST /auth/login',
+      'GET /profile',
+      'GET /profile',
+    ]);
     expect(GoalSyncService.syncStatus.value).toBe('success');
   });
 
@@ -120,7 +158,12 @@ describe('signInWithGoogle', () => {
 
 describe('signOut and deleteAccount', () => {
   async function signedInWithGoogle(): Promise<void> {
-    google.answer = { id: 'g-1', email: 'a@example.com', displayName: 'Ada Lovelace', idToken: `${IDENTITY_TOKEN_PREFIX}g-1` };
+    google.answer = {
+      id: 'g-1',
+      email: 'a@example.com',
+      displayName: 'Ada Lovelace',
+      idToken: `${IDENTITY_TOKEN_PREFIX}g-1`,
+    };
     await AuthService.signInWithGoogle();
     await PreferenceService.setString(FavoritesCache._key(), '[]');
     await PreferenceService.setString(LocalCache._historyKey(), '[]');
@@ -190,28 +233,46 @@ describe('account readers', () => {
     await PreferenceService.setAuthGivenName('');
     await PreferenceService.setAuthFamilyName('Lovelace');
     expect(await AuthService.getDisplayName()).toBe('Lovelace');
-    expect(await AuthService.getAccountInfo()).toEqual({ email: 'a@example.com', familyName: 'Lovelace', givenName: '' });
+    expect(await AuthService.getAccountInfo()).toEqual({
+      email: 'a@example.com',
+      familyName: 'Lovelace',
+      givenName: '',
+    });
   });
 });
 
 describe('e-mail sign-in against the stand-in', () => {
   it('moves goal and records to the account, and survives a restart', async () => {
     const anonId = await UserService.getUserId();
-    userRecords(servers.prod.state, anonId).push({ product_name: 'Oat bar', scanned_at: '2026-12-01T10:00:00Z' });
+    userRecords(servers.prod.state, anonId).push({
+      product_name: 'Oat bar',
+      scanned_at: '2026-12-01T10:00:00Z',
+    });
     await PreferenceService.setUserIntents('["controlling_sugar"]');
     await PreferenceService.setGoalChangedAt('2026-12-01T09:00:00.000Z');
 
     expect((await ApiAuth.sendEmailCode('ada@example.com', 'en')).ok).toBe(true);
-    const verified = await ApiAuth.verifyEmailCode('ada@example.com', await sentCode('ada@example.com'), anonId);
+    const verified = await ApiAuth.verifyEmailCode(
+      'ada@example.com',
+      await sentCode('ada@example.com'),
+      anonId,
+    );
     expect(verified.ok).toBe(true);
-    await AuthService.signInWithEmail(verified.userId ?? '', verified.sessionToken ?? '', verified.email ?? '');
+    await AuthService.signInWithEmail(
+      verified.userId ?? '',
+      verified.sessionToken ?? '',
+      verified.email ?? '',
+    );
     await AuthService._emailPostLogin;
 
     const account = verified.userId ?? '';
     expect(userRecords(servers.prod.state, account)).toHaveLength(1);
     expect(userRecords(servers.prod.state, anonId)).toHaveLength(0);
     const upload = servers.prod.requests.find((r) => r.route === 'PATCH /records/goal');
-    expect(upload).toMatchObject({ status: 200, body: { user_id: account, user_intents: ['controlling_sugar'] } });
+    expect(upload).toMatchObject({
+      status: 200,
+      body: { user_id: account, user_intents: ['controlling_sugar'] },
+    });
     expect(upload?.headers.authorization).toBe(`Bearer ${verified.sessionToken ?? ''}`);
     expect(servers.prod.requests.some((r) => r.route === 'POST /migrate')).toBe(false);
 
@@ -232,7 +293,11 @@ describe('e-mail sign-in against the stand-in', () => {
   it('logs, without failing the sign-in, when the follow-up tasks fail', async () => {
     const spy = vi.spyOn(GoalSyncService, 'sync').mockRejectedValue(new Error('boom'));
     const w = vi.spyOn(LogService, 'w');
-    await AuthService.signInWithEmail('em-1', openSession(servers.prod.state, 'em-1'), 'a@example.com');
+    await AuthService.signInWithEmail(
+      'em-1',
+      openSession(servers.prod.state, 'em-1'),
+      'a@example.com',
+    );
     await AuthService._emailPostLogin;
     expect(spy).toHaveBeenCalled();
     expect(w).toHaveBeenCalledWith('Auth', 'email post-login tasks failed: Error: boom');

@@ -32,7 +32,8 @@ export class AuthService {
 
   static async getCurrentUserId(): Promise<string> {
     const accountId = PreferenceService.authUserId;
-    if (PreferenceService.authLoggedIn && accountId !== undefined && accountId !== '') return accountId;
+    if (PreferenceService.authLoggedIn && accountId !== undefined && accountId !== '')
+      return accountId;
     return UserService.getUserId();
   }
 
@@ -42,7 +43,11 @@ export class AuthService {
   }
 
   static getDisplayName(): Promise<string | null> {
-    const name = [PreferenceService.authGivenName, PreferenceService.authFamilyName, PreferenceService.authEmail].find(nonEmpty);
+    const name = [
+      PreferenceService.authGivenName,
+      PreferenceService.authFamilyName,
+      PreferenceService.authEmail,
+    ].find(nonEmpty);
     return Promise.resolve(name ?? null);
   }
 
@@ -75,7 +80,13 @@ export class AuthService {
     // Without an identity token the server cannot open a session, and a signed-in state without one
     // sends account requests unauthenticated; refuse before anything is stored.
     if (!nonEmpty(account.idToken)) throw new Error('Google login failed: no identity token');
-    return AuthService._persistLogin(account.email, familyName, givenName, account.idToken, accountId);
+    return AuthService._persistLogin(
+      account.email,
+      familyName,
+      givenName,
+      account.idToken,
+      accountId,
+    );
   }
 
   static async _persistLogin(
@@ -107,7 +118,8 @@ export class AuthService {
     await LocalCache.clearAll();
     try {
       const profile = await ApiAuth.getProfile();
-      if (nonEmpty(profile.displayName)) await PreferenceService.setAuthGivenName(profile.displayName);
+      if (nonEmpty(profile.displayName))
+        await PreferenceService.setAuthGivenName(profile.displayName);
     } catch {
       // The profile name is a nicety; the stored Google name stands.
     }
@@ -115,7 +127,11 @@ export class AuthService {
     return previousId;
   }
 
-  static async signInWithEmail(accountId: string, sessionToken: string, email: string): Promise<void> {
+  static async signInWithEmail(
+    accountId: string,
+    sessionToken: string,
+    email: string,
+  ): Promise<void> {
     const previousId = await UserService.getUserId();
     await PreferenceService.setAuthUserId(accountId);
     await PreferenceService.setAuthLoggedIn();
@@ -135,7 +151,8 @@ export class AuthService {
   private static async _emailPostLoginTasks(): Promise<void> {
     try {
       const profile = await ApiAuth.getProfile();
-      if (nonEmpty(profile.displayName)) await PreferenceService.setAuthGivenName(profile.displayName);
+      if (nonEmpty(profile.displayName))
+        await PreferenceService.setAuthGivenName(profile.displayName);
       await GoalSyncService.sync();
     } catch (e) {
       LogService.w('Auth', `email post-login tasks failed: ${String(e)}`);

@@ -55,10 +55,20 @@ describe('decision between device and account', () => {
   it.each<[string, Side, Side, 'applied' | 'uploaded' | 'nothing']>([
     ['device empty', { goal: [], at: T }, { goal: acc, at: EARLIER }, 'applied'],
     ['device without a time', { goal: dev, at: null }, { goal: acc, at: EARLIER }, 'applied'],
-    ['device time unreadable', { goal: dev, at: 'yesterday' }, { goal: acc, at: EARLIER }, 'applied'],
+    [
+      'device time unreadable',
+      { goal: dev, at: 'yesterday' },
+      { goal: acc, at: EARLIER },
+      'applied',
+    ],
     ['account later', { goal: dev, at: T }, { goal: acc, at: LATER }, 'applied'],
     ['equal times', { goal: dev, at: T }, { goal: acc, at: T }, 'nothing'],
-    ['equal instants in other offsets', { goal: dev, at: T }, { goal: acc, at: '2026-12-01T11:00:00+01:00' }, 'nothing'],
+    [
+      'equal instants in other offsets',
+      { goal: dev, at: T },
+      { goal: acc, at: '2026-12-01T11:00:00+01:00' },
+      'nothing',
+    ],
     ['account earlier', { goal: dev, at: T }, { goal: acc, at: EARLIER }, 'uploaded'],
     ['account without a time', { goal: dev, at: T }, { goal: acc, at: null }, 'uploaded'],
     ['account goal absent', { goal: dev, at: null }, { goal: null, at: LATER }, 'uploaded'],
@@ -73,7 +83,9 @@ describe('decision between device and account', () => {
     expect(GoalSyncService.syncStatus.value).toBe('success');
     expect(asked('PATCH /records/goal')).toBe(outcome === 'uploaded' ? 1 : 0);
     expect(GoalSyncService.revision.value).toBe(outcome === 'applied' ? 1 : 0);
-    expect(PreferenceService.userIntents).toBe(outcome === 'applied' ? JSON.stringify(acc) : before);
+    expect(PreferenceService.userIntents).toBe(
+      outcome === 'applied' ? JSON.stringify(acc) : before,
+    );
   });
 
   it('applying writes the whole goal state and logs the list', async () => {

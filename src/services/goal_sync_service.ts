@@ -9,7 +9,8 @@ export type GoalSyncStatus = 'idle' | 'syncing' | 'success' | 'failed' | 'skippe
 const TAG = 'GoalSync';
 
 // Date.parse also takes free-form dates; only ISO-8601 texts count as a change time.
-const ISO_8601 = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO_8601 =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 function parseTime(text: string | null | undefined): number | null {
   if (text === null || text === undefined || !ISO_8601.test(text)) return null;
@@ -68,13 +69,19 @@ export class GoalSyncService {
       const localAt = parseTime(PreferenceService.goalChangedAt);
       const cloud = profile.userIntents ?? [];
       const cloudAt = parseTime(profile.goalChangedAt);
-      if (cloud.length > 0 && (local.length === 0 || localAt === null || (cloudAt !== null && cloudAt > localAt))) {
+      if (
+        cloud.length > 0 &&
+        (local.length === 0 || localAt === null || (cloudAt !== null && cloudAt > localAt))
+      ) {
         await GoalSyncService._applyCloud(cloud, profile.goalChangedAt);
         LogService.i(TAG, `applied cloud goal: ${listText(cloud)}`);
         GoalSyncService.syncStatus.value = 'success';
         return true;
       }
-      if (local.length > 0 && (cloud.length === 0 || cloudAt === null || (localAt !== null && localAt > cloudAt))) {
+      if (
+        local.length > 0 &&
+        (cloud.length === 0 || cloudAt === null || (localAt !== null && localAt > cloudAt))
+      ) {
         await ApiService.updateGoal(local);
         LogService.i(TAG, `uploaded local goal: ${listText(local)}`);
       }

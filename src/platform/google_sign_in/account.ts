@@ -38,4 +38,3 @@ export function readGoogleAccount(value: unknown): GoogleAccount | null {
   }
   return account;
 }
-

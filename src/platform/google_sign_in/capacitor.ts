@@ -15,7 +15,8 @@ function platformError(e: unknown): unknown {
   if (typeof e === 'object' && e !== null) {
     const code: unknown = Reflect.get(e, 'code');
     const message: unknown = Reflect.get(e, 'message');
-    if (typeof code === 'string') return new GoogleSignInError(code, typeof message === 'string' ? message : code);
+    if (typeof code === 'string')
+      return new GoogleSignInError(code, typeof message === 'string' ? message : code);
   }
   return e;
 }

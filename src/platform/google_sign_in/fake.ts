@@ -9,7 +9,9 @@ export class FakeGoogleSignIn implements GoogleSignIn {
 
   signIn(): Promise<GoogleAccount | null> {
     this.signIns++;
-    return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
+    return this.answer instanceof Error
+      ? Promise.reject(this.answer)
+      : Promise.resolve(this.answer);
   }
 
   signOut(): Promise<void> {

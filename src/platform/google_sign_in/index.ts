@@ -3,7 +3,12 @@ import { capacitorGoogleSignIn } from './capacitor';
 import type { GoogleSignIn } from './account';
 import { webGoogleSignIn } from './web';
 
-export { GoogleSignInError, readGoogleAccount, type GoogleAccount, type GoogleSignIn } from './account';
+export {
+  GoogleSignInError,
+  readGoogleAccount,
+  type GoogleAccount,
+  type GoogleSignIn,
+} from './account';
 
 let current: GoogleSignIn | undefined;
 

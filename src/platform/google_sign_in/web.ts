@@ -13,13 +13,18 @@ declare global {
 // A browser has no Google host; this stands in for it so the sign-in flow can run end to end.
 export const webGoogleSignIn = {
   signIn() {
-    const answer: unknown = typeof window === 'undefined' ? undefined : window.__brindloGoogleSignIn;
+    const answer: unknown =
+      typeof window === 'undefined' ? undefined : window.__brindloGoogleSignIn;
     if (answer === undefined) {
-      return Promise.reject(new GoogleSignInError('UNAVAILABLE', 'Google sign-in is not available here'));
+      return Promise.reject(
+        new GoogleSignInError('UNAVAILABLE', 'Google sign-in is not available here'),
+      );
     }
     if (answer === null) return Promise.resolve(null);
-    const errorCode: unknown = typeof answer === 'object' ? Reflect.get(answer, 'errorCode') : undefined;
-    if (typeof errorCode === 'string') return Promise.reject(new GoogleSignInError(errorCode, errorCode));
+    const errorCode: unknown =
+      typeof answer === 'object' ? Reflect.get(answer, 'errorCode') : undefined;
+    if (typeof errorCode === 'string')
+      return Promise.reject(new GoogleSignInError(errorCode, errorCode));
     return Promise.resolve(readGoogleAccount(answer));
   },
   signOut() {
