@@ -27,7 +27,7 @@ export class ServerState {
       ['user_features', { barcode_auto_detect: true }],
       ['scoring_rules', { version: '2026.12.1', rules: [] }],
       ['additive_names', { version: '1', locales: {} }],
-      ['diag', { enabled: false }],
+      ['diag', { diag: false }],
       ['ingredient_details', {}],
     ]);
   }

@@ -257,9 +257,9 @@ export const SDe = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} pro Portion (${serving}mL) – etwa ${percent}% der Tagesempfehlung (${daily}${unit})`,
+    `${value}${unit} pro Portion (${serving}ml) – etwa ${percent}% der Tagesempfehlung (${daily}${unit})`,
   nutritionPer100g: 'Nährwerte (pro 100g)',
-  nutritionPer100ml: 'Nährwerte (pro 100mL)',
+  nutritionPer100ml: 'Nährwerte (pro 100ml)',
   contentLabel: 'Menge',
   dataSourceOutdated: 'Daten möglicherweise veraltet – nur zur Orientierung',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,

@@ -255,9 +255,9 @@ export const SNl = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} per portie (${serving}mL) — ca. ${percent}% van de dagelijkse aanbeveling (${daily}${unit})`,
+    `${value}${unit} per portie (${serving}ml) — ca. ${percent}% van de dagelijkse aanbeveling (${daily}${unit})`,
   nutritionPer100g: 'Voedingswaarden (per 100g)',
-  nutritionPer100ml: 'Voedingswaarden (per 100mL)',
+  nutritionPer100ml: 'Voedingswaarden (per 100ml)',
   contentLabel: 'Hoeveelheid',
   dataSourceOutdated: 'Gegevens mogelijk verouderd — alleen ter indicatie',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,

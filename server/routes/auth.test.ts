@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIns } from '../test_kit';
+import type { StandInServer } from '../stand_in_server';
+import {
+  authStore,
+  CODE_COOLDOWN_S,
+  CODE_LIFETIME_MS,
+  IDENTITY_TOKEN_PREFIX,
+  MAX_CODE_ATTEMPTS,
+  openSession,
+} from './auth';
+
+let servers: Awaited<ReturnType<typeof startStandIns>>;
+let server: StandInServer;
+
+beforeAll(async () => {
+  servers = await startStandIns();
+  server = servers.prod;
+});
+afterAll(async () => {
+  await servers.stop();
+});
+beforeEach(() => {
+  server.reset();
+});
+
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  auth?: string,
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (auth !== undefined) headers.Authorization = `Bearer ${auth}`;
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  const res = await fetch(`${servers.prodUrl}${path}`, init);
+  return { status: res.status, body: await res.json() };
+}
+
+const sendCode = (email: string) => call('POST', '/auth/email/send-code', { email, lang: 'en' });
+const verify = (email: string, code: string) => call('POST', '/auth/email/verify', { email, code });
+
+async function codeOf(email: string): Promise<string> {
+  const r = await call('GET', `/__test/email-code?email=${encodeURIComponent(email)}`);
+  expect(r.status).toBe(200);
+  const code = field(r.body, 'code');
+  if (typeof code !== 'string') throw new Error('no code');
+  return code;
+}
+
+function field(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null ? Reflect.get(body, key) : undefined;
+}
+
+function wrong(code: string): string {
+  return code === '000000' ? '111111' : '000000';
+}
+
+describe('e-mail codes', () => {
+  it('refuses bad and disposable addresses', async () => {
+    expect(await sendCode('not-an-address')).toEqual({
+      status: 400,
+      body: { error: 'invalid email' },
+    });
+    expect(await sendCode('a@mailinator.com')).toEqual({
+      status: 400,
+      body: { error: 'disposable_email' },
+    });
+  });
+
+  it('holds a cool-down of 60 s between codes to one address', async () => {
+    expect(await sendCode('a@example.com')).toEqual({
+      status: 200,
+      body: { ok: true, cooldown: CODE_COOLDOWN_S },
+    });
+    expect(await sendCode('a@example.com')).toEqual({
+      status: 429,
+      body: { error: 'too_frequent' },
+    });
+    expect((await sendCode('b@example.com')).status).toBe(200);
+    authStore(server.state).clockOffsetMs = CODE_COOLDOWN_S * 1000;
+    expect((await sendCode('a@example.com')).status).toBe(200);
+  });
+
+  it('verifies a code once, and answers the same account for the same address', async () => {
+    expect(await verify('a@example.com', '123456')).toEqual({
+      status: 400,
+      body: { error: 'no_code_sent' },
+    });
+    await sendCode('a@example.com');
+    const first = await verify('a@example.com', await codeOf('a@example.com'));
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ email: 'a@example.com' });
+    expect(await verify('a@example.com', '123456')).toEqual({
+      status: 400,
+      body: { error: 'no_code_sent' },
+    });
+
+    authStore(server.state).clockOffsetMs = CODE_COOLDOWN_S * 1000;
+    await sendCode('a@example.com');
+    const second = await verify('a@example.com', await codeOf('a@example.com'));
+    expect(field(second.body, 'user_id')).toBe(field(first.body, 'user_id'));
+  });
+
+  it('stops accepting guesses after the attempt limit, even the right code', async () => {
+    await sendCode('a@example.com');
+    const code = await codeOf('a@example.com');
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) {
+      expect(await verify('a@example.com', wrong(code))).toEqual({
+        status: 400,
+        body: { error: 'invalid_code' },
+      });
+    }
+    expect(await verify('a@example.com', code)).toEqual({
+      status: 429,
+      body: { error: 'too_many_attempts' },
+    });
+  });
+
+  it('lets a code expire', async () => {
+    await sendCode('a@example.com');
+    const code = await codeOf('a@example.com');
+    authStore(server.state).clockOffsetMs = CODE_LIFETIME_MS;
+    expect(await verify('a@example.com', code)).toEqual({
+      status: 400,
+      body: { error: 'code_expired' },
+    });
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['GET', '/profile', undefined],
+    ['POST', '/profile/update', { display_name: 'Ada' }],
+    ['DELETE', '/account', undefined],
+  ])('%s %s needs a live session', async (method, path, body) => {
+    expect((await call(method, path, body)).status).toBe(401);
+    expect((await call(method, path, body, 'sess_unknown')).status).toBe(401);
+    expect((await call(method, path, body, openSession(server.state, 'acc-1'))).status).toBe(200);
+  });
+
+  it('a deleted account loses its sessions', async () => {
+    const token = openSession(server.state, 'acc-1');
+    expect((await call('DELETE', '/account', undefined, token)).status).toBe(200);
+    expect((await call('GET', '/profile', undefined, token)).status).toBe(401);
+  });
+
+  it('opens a session only for a trusted identity token, and migrates only into its own account', async () => {
+    expect((await call('POST', '/auth/login', undefined, 'forged')).status).toBe(401);
+    const login = await call('POST', '/auth/login', undefined, `${IDENTITY_TOKEN_PREFIX}g-1`);
+    expect(login.status).toBe(200);
+    const migrate = (newId: string) =>
+      call(
+        'POST',
+        '/migrate',
+        { old_user_id: 'anon', new_user_id: newId },
+        `${IDENTITY_TOKEN_PREFIX}g-1`,
+      );
+    expect(await migrate('g-2')).toEqual({ status: 403, body: { error: 'account_mismatch' } });
+    expect(await migrate('g-1')).toEqual({ status: 200, body: { migrated: 0 } });
+  });
+});
