@@ -22,6 +22,8 @@ import { setSystemBarsForTests } from './platform/system_bars';
 import { FakeSystemBars } from './platform/system_bars/fake';
 import { AnalyticsService } from './services/analytics_service';
 import { AuthService } from './services/auth_service';
+import { GoalSyncService } from './services/goal_sync_service';
+import { LocalCache } from './services/local_cache';
 import { LogService } from './services/log_service';
 import { PreferenceService } from './services/preference_service';
 import { UserService } from './services/user_service';
@@ -48,6 +50,8 @@ beforeEach(() => {
   AnalyticsService.resetForTests();
   UserService.resetForTests();
   AuthService.resetForTests();
+  GoalSyncService.resetForTests();
+  LocalCache.resetForTests();
   AppNavigator.resetForTests();
 });
 

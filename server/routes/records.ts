@@ -2,6 +2,7 @@ import { fail, int, keyOrder, obj, only, reqStr, str } from '../http_kit';
 import type { ServerState } from '../state';
 import type { Route } from '../stand_in_server';
 import { analysisOf, productByBarcode } from './catalog_fixtures';
+import { accountProfile, authStore } from './auth';
 import {
   BARCODE,
   lang,
@@ -191,6 +192,13 @@ export const recordRoutes: readonly Route[] = [
       const list = userRecords(state, userId);
       for (let i = 0; i < list.length; i++)
         list[i] = { ...(list[i] as ServerRecord), user_goal: goal };
+      // A signed-in goal change is the account's goal too, as the profile then reports it.
+      const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+      if (token !== undefined && authStore(state).sessions.get(token) === userId) {
+        const profile = accountProfile(state, userId);
+        profile.userIntents = intents as string[];
+        profile.goalChangedAt = changedAt ?? new Date().toISOString();
+      }
       return { status: 200, body: { updated: list.length } };
     },
   },

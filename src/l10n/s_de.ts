@@ -72,8 +72,8 @@ export const SDe = {
   reviewComplete: 'Bereit zur Analyse',
   reviewNeedBarcode: 'Barcode scannen – beim nächsten Mal sofort Ergebnisse',
   barcodeQuickEntry: 'Scannen',
-  reviewNeedNutrition: 'Fotografiere noch die Nährwerttabelle für eine genauere Analyse',
-  reviewNeedNutritionAlbum: 'Füge die Nährwerttabelle hinzu für eine genauere Analyse',
+  reviewNeedNutrition: 'Fotografiere für eine genauere Analyse noch die Nährwerttabelle',
+  reviewNeedNutritionAlbum: 'Füge für eine genauere Analyse die Nährwerttabelle hinzu',
   reviewNeedIngredients: 'Zutaten nicht lesbar – noch ein Foto?',
   reviewNeedIngredientsAlbum: 'Zutaten nicht lesbar. Weitere hinzufügen oder direkt analysieren',
   reviewNeedBoth: 'Zutaten und Nährwerttabelle nicht lesbar – noch ein Foto?',
@@ -329,7 +329,8 @@ export const SDe = {
   ingPartHydTitle: partHydName,
   ingPartHydBody:
     'Bei der teilweisen Härtung entstehen künstliche Transfettsäuren. Die Wissenschaft ist sich einig: Transfette erhöhen gleichzeitig das LDL („schlechtes“ Cholesterin) und senken das HDL („gutes“ Cholesterin). Sie fördern die oxidative Ablagerung von LDL in den Arterienwänden und beschleunigen die Bildung von Plaques.',
-  ingPartHydRisk1: 'Erhöht das LDL („schlechtes“ Cholesterin) und senkt das HDL („gutes“ Cholesterin)',
+  ingPartHydRisk1:
+    'Erhöht das LDL („schlechtes“ Cholesterin) und senkt das HDL („gutes“ Cholesterin)',
   ingPartHydRisk2: 'Fördert Arteriosklerose und erhöht das Risiko für Herz-Kreislauf-Erkrankungen',
   ingPartHydRisk3: 'Seit 2018 von der US-Behörde FDA vollständig verboten',
   ingPartHydAdvice:

@@ -52,8 +52,7 @@ export const SNl = {
       one: `Bevat 1 additief met gemiddeld risico: ${names}`,
       other: `Bevat ${count} additieven met gemiddeld risico: ${names}`,
     }),
-  additiveConcernControversialSweetener: (names: string) =>
-    `Bevat omstreden zoetstoffen: ${names}`,
+  additiveConcernControversialSweetener: (names: string) => `Bevat omstreden zoetstoffen: ${names}`,
   additivePositiveSugarSubstitute: (names: string) => `Gebruikte suikervervanger: ${names}`,
 
   aimAtLabel: 'Fotografeer de ingrediëntenlijst',
@@ -120,8 +119,8 @@ export const SNl = {
     }),
   historyInterceptDisease: (count: number, disease: string) =>
     plural('nl', count, {
-      one: `Deze week 1 product gesignaleerd om op te letten bij ${disease}`,
-      other: `Deze week ${count} producten gesignaleerd om op te letten bij ${disease}`,
+      one: `Deze week 1 product gesignaleerd met risico bij ${disease}`,
+      other: `Deze week ${count} producten gesignaleerd met risico bij ${disease}`,
     }),
   historyNoMineDisease: (count: number, disease: string) =>
     plural('nl', count, {
@@ -333,7 +332,8 @@ export const SNl = {
   ingPartHydRisk3: 'Sinds 2018 volledig verboden door de Amerikaanse FDA',
   ingPartHydAdvice:
     'Vermijd producten met ‘gedeeltelijk gehard’ op het etiket, vooral snacks en gebak die je vaak eet.',
-  ingPartHydSource: 'FDA 2018 / WHO 2023 / New England Journal of Medicine (medisch vaktijdschrift)',
+  ingPartHydSource:
+    'FDA 2018 / WHO 2023 / New England Journal of Medicine (medisch vaktijdschrift)',
   ingHydTitle: 'Geharde plantaardige olie (mate niet vermeld)',
   ingHydBody:
     'Als op het etiket ‘geharde olie’ staat zonder ‘gedeeltelijk’ of ‘volledig’, is het transvetgehalte niet te bepalen. Brindlo beoordeelt dit voor de zekerheid als hoog risico.',
@@ -367,7 +367,8 @@ export const SNl = {
     'Gistextract (gistpoeder, gistautolysaat) wordt gemaakt door gistcellen open te breken en de inhoud te concentreren. De celkernen van gist zijn rijk aan nucleïnezuren, die worden afgebroken tot grote hoeveelheden purines. Daardoor is gistextract een van de purinerijkste voedingsingrediënten die we kennen.',
   ingGoutYeastRisk1:
     'Gistingrediënten bevatten veel meer purines dan gewoon vlees; in biergist is ongeveer 3000 mg/100g gemeten',
-  ingGoutYeastRisk2: 'Zit in bewerkte producten vaak verborgen als ‘smaakversterker’ of ‘natuurlijk aroma’',
+  ingGoutYeastRisk2:
+    'Zit in bewerkte producten vaak verborgen als ‘smaakversterker’ of ‘natuurlijk aroma’',
   ingGoutYeastRisk3: 'Strikt vermijden tijdens een acute jichtaanval',
   ingGoutYeastAdvice:
     'Kijk bij bewerkte producten (instantnoedels, chips, bouillon enz.) in de ingrediëntenlijst of er ‘gistextract’ of ‘gistpoeder’ in staat.',

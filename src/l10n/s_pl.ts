@@ -158,7 +158,8 @@ export const SPl = {
   deleteFailed: 'Nie udało się usunąć',
   pleaseRetry: 'Spróbuj ponownie',
   clearHistory: 'Wyczyść historię',
-  clearHistoryMsg: 'Wszystkie lokalne wpisy skanów zostaną usunięte. Tej operacji nie można cofnąć.',
+  clearHistoryMsg:
+    'Wszystkie lokalne wpisy skanów zostaną usunięte. Tej operacji nie można cofnąć.',
   clearHistoryConfirm: clear,
   justNow: 'Przed chwilą',
   minutesAgo: (minutes: number) => `${minutes} min temu`,
@@ -322,14 +323,16 @@ export const SPl = {
   ingHfcsTitle: 'Syrop glukozowo-fruktozowy (HFCS)',
   ingHfcsBody:
     'Fruktoza i glukoza są metabolizowane różnymi szlakami. Glukozę mogą wykorzystywać komórki całego organizmu, natomiast fruktoza jest metabolizowana niemal wyłącznie w wątrobie. Przy dużym spożyciu wątroba w pierwszej kolejności przekształca fruktozę w tłuszcz, zamiast wykorzystywać ją jako źródło energii.',
-  ingHfcsRisk1: 'Nie daje takiego uczucia sytości jak glukoza, więc łatwo niepostrzeżenie spożyć jej za dużo',
+  ingHfcsRisk1:
+    'Nie daje takiego uczucia sytości jak glukoza, więc łatwo niepostrzeżenie spożyć jej za dużo',
   ingHfcsRisk2:
     'Długotrwałe wysokie spożycie wiąże się ze zwiększonym ryzykiem niealkoholowej stłuszczeniowej choroby wątroby',
   ingHfcsRisk3: 'Sprzyja wzrostowi poziomu triglicerydów, obciążając układ sercowo-naczyniowy',
   ingHfcsRisk4: 'Może podnosić poziom kwasu moczowego we krwi, zwiększając ryzyko dny moczanowej',
   ingHfcsAdvice:
     'Okazjonalne spożycie nie jest problemem – wątroba z łatwością sobie z nim radzi. Prawdziwą szkodę wyrządza regularne picie napojów słodzonych syropem glukozowo-fruktozowym jak wody.',
-  ingHfcsSource: 'WHO / PNAS 2004 / American Heart Association (Amerykańskie Towarzystwo Kardiologiczne)',
+  ingHfcsSource:
+    'WHO / PNAS 2004 / American Heart Association (Amerykańskie Towarzystwo Kardiologiczne)',
   ingPartHydTitle: partHydName,
   ingPartHydBody:
     'W procesie częściowego utwardzania powstają sztuczne kwasy tłuszczowe trans. Nauka nie ma tu wątpliwości: tłuszcze trans jednocześnie podnoszą LDL („zły” cholesterol) i obniżają HDL („dobry” cholesterol), sprzyjają oksydacyjnemu odkładaniu się LDL w ścianach tętnic i przyspieszają powstawanie blaszek miażdżycowych.',
@@ -342,7 +345,8 @@ export const SPl = {
   ingHydTitle: 'Utwardzony olej roślinny (stopień nieokreślony)',
   ingHydBody:
     'Jeśli w składzie podano „olej utwardzony” bez dopisku „częściowo” lub „całkowicie”, nie da się określić zawartości tłuszczów trans. Brindlo dla bezpieczeństwa traktuje go jako składnik wysokiego ryzyka.',
-  ingHydRisk1: 'Jeśli częściowo utwardzony: zawiera tłuszcze trans, wysokie ryzyko sercowo-naczyniowe',
+  ingHydRisk1:
+    'Jeśli częściowo utwardzony: zawiera tłuszcze trans, wysokie ryzyko sercowo-naczyniowe',
   ingHydRisk2: 'Jeśli całkowicie utwardzony: brak tłuszczów trans, ale zawiera tłuszcze nasycone',
   ingHydRisk3: 'Pochodzenie jest niejasne, dokładna ocena ryzyka nie jest możliwa',
   ingHydAdvice:
@@ -352,7 +356,8 @@ export const SPl = {
   ingFullHydBody:
     'Głównym produktem całkowitego utwardzenia oleju roślinnego jest kwas stearynowy (nasycony kwas tłuszczowy), a tłuszczów trans prawie w nim nie ma. W porównaniu z olejem „częściowo utwardzonym” ryzyko jest znacznie mniejsze, ale nadmiar tłuszczów nasyconych nadal może podnosić LDL.',
   ingFullHydRisk1: 'Prawie nie zawiera tłuszczów trans',
-  ingFullHydRisk2: 'Głównym składnikiem są nasycone kwasy tłuszczowe; ich nadmiar może podnosić LDL',
+  ingFullHydRisk2:
+    'Głównym składnikiem są nasycone kwasy tłuszczowe; ich nadmiar może podnosić LDL',
   ingFullHydAdvice:
     'Znacznie bezpieczniejszy niż olej częściowo utwardzony. Spożywany z umiarem nie budzi obaw.',
   ingFullHydSource: 'WHO / Wytyczne American Heart Association dotyczące kwasów tłuszczowych',
@@ -361,7 +366,8 @@ export const SPl = {
     'Metabolizm fruktozy w wątrobie zużywa duże ilości ATP i wytwarza hipoksantynę, prekursor kwasu moczowego, a jednocześnie fruktoza hamuje wydalanie kwasu moczowego przez nerki. Ten podwójny mechanizm zupełnie różni się od drogi, którą kwas moczowy podnoszą produkty bogate w puryny.',
   ingGoutFructoseRisk1:
     'Metabolizm fruktozy bezpośrednio wytwarza kwas moczowy – tym więcej, im większe spożycie',
-  ingGoutFructoseRisk2: 'Hamuje wydalanie kwasu moczowego przez nerki, przez co gromadzi się on we krwi',
+  ingGoutFructoseRisk2:
+    'Hamuje wydalanie kwasu moczowego przez nerki, przez co gromadzi się on we krwi',
   ingGoutFructoseRisk3:
     'Syrop glukozowo-fruktozowy w napojach jest bardziej stężony i szybciej się wchłania niż fruktoza z owoców, dlatego ryzyko jest większe',
   ingGoutFructoseAdvice:

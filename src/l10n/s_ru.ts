@@ -58,8 +58,7 @@ export const SRu = {
     }),
   additiveConcernControversialSweetener: (names: string) =>
     `Содержит спорные подсластители: ${names}`,
-  additivePositiveSugarSubstitute: (names: string) =>
-    `Использованный заменитель сахара: ${names}`,
+  additivePositiveSugarSubstitute: (names: string) => `Использованный заменитель сахара: ${names}`,
 
   aimAtLabel: 'Сфотографируйте состав',
   productPhotoHint: 'Сфотографируйте товар',
@@ -161,8 +160,7 @@ export const SRu = {
   deleteFailed: 'Не удалось удалить',
   pleaseRetry: 'Повторите попытку',
   clearHistory: 'Очистить историю',
-  clearHistoryMsg:
-    'Все локальные записи сканирований будут удалены. Это действие нельзя отменить.',
+  clearHistoryMsg: 'Все локальные записи сканирований будут удалены. Это действие нельзя отменить.',
   clearHistoryConfirm: clear,
   justNow: 'Только что',
   minutesAgo: (minutes: number) => `${minutes} мин назад`,
@@ -192,8 +190,7 @@ export const SRu = {
   rateLimitAuthBody: (limit: number) =>
     `Ваш дневной лимит сканирований: ${limit}. Завтра он обновится.`,
   rateLimitAnonTitle: 'Бесплатные сканирования на сегодня закончились',
-  rateLimitAnonBody:
-    'Войдите, чтобы сканировать больше товаров в день и синхронизировать историю',
+  rateLimitAnonBody: 'Войдите, чтобы сканировать больше товаров в день и синхронизировать историю',
   rateLimitGoLogin: 'Войти',
   diagLogsAutoPrompt: 'Обнаружена проблема. Отправить журналы, чтобы помочь нам разобраться?',
   uploadDiagLogsSuccess: 'Журналы отправлены, спасибо',
@@ -257,7 +254,8 @@ export const SRu = {
     unit: string,
     daily: string,
     percent: string,
-  ) => `${value}${unit} на порцию (${serving}г) — около ${percent}% дневной нормы (${daily}${unit})`,
+  ) =>
+    `${value}${unit} на порцию (${serving}г) — около ${percent}% дневной нормы (${daily}${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -303,8 +301,7 @@ export const SRu = {
   feedbackDescPlaceholder: 'Опишите подробно...',
   feedbackScreenshots: 'Скриншоты (необязательно)',
   feedbackContactPlaceholder: 'Эл. почта или телефон (необязательно, для ответа)',
-  feedbackContactPlaceholderWithWechat:
-    'Эл. почта, телефон или WeChat (необязательно, для ответа)',
+  feedbackContactPlaceholderWithWechat: 'Эл. почта, телефон или WeChat (необязательно, для ответа)',
   feedbackAccuracy: 'Неточное распознавание',
   feedbackAccuracyDesc: 'Неверно распознан состав или пищевая ценность',
   feedbackConfusing: 'Непонятный результат',
@@ -336,7 +333,8 @@ export const SRu = {
   ingHfcsRisk4: 'Может повышать уровень мочевой кислоты в крови и риск подагры',
   ingHfcsAdvice:
     'Изредка — не страшно: печень легко с этим справляется. Настоящий вред наносит привычка пить напитки с глюкозно-фруктозным сиропом вместо воды.',
-  ingHfcsSource: 'WHO / PNAS 2004 / American Heart Association (Американская кардиологическая ассоциация)',
+  ingHfcsSource:
+    'WHO / PNAS 2004 / American Heart Association (Американская кардиологическая ассоциация)',
   ingPartHydTitle: partHydName,
   ingPartHydBody:
     'При частичной гидрогенизации образуются искусственные трансжирные кислоты. Научный консенсус однозначен: трансжиры одновременно повышают ЛПНП («плохой» холестерин) и снижают ЛПВП («хороший» холестерин), способствуют окислительному отложению ЛПНП в стенках артерий и ускоряют образование бляшек.',
@@ -349,7 +347,8 @@ export const SRu = {
   ingHydTitle: 'Гидрогенизированное масло (степень не указана)',
   ingHydBody:
     'Если в составе указано «гидрогенизированное масло» без уточнения «частично» или «полностью», содержание трансжиров определить невозможно. Brindlo из осторожности относит его к высокому риску.',
-  ingHydRisk1: 'Если гидрогенизировано частично: содержит трансжиры, высокий риск для сердца и сосудов',
+  ingHydRisk1:
+    'Если гидрогенизировано частично: содержит трансжиры, высокий риск для сердца и сосудов',
   ingHydRisk2: 'Если гидрогенизировано полностью: трансжиров нет, но есть насыщенные жиры',
   ingHydRisk3: 'Происхождение неясно, точно оценить риск невозможно',
   ingHydAdvice:
