@@ -53,7 +53,9 @@ describe('error hooks', () => {
     rejection.reason = new Error('rejected');
     window.dispatchEvent(rejection);
     stop();
-    window.dispatchEvent(new ErrorEvent('error', { error: new Error('after stop') }));
+    const late = new Event('unhandledrejection') as Event & { reason: unknown };
+    late.reason = new Error('after stop');
+    window.dispatchEvent(late);
     expect(track.mock.calls.map((c) => (c[1] as { error: string }).error)).toEqual([
       'Error: late',
       'Error: rejected',

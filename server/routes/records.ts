@@ -196,7 +196,7 @@ export const recordRoutes: readonly Route[] = [
       const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
       if (token !== undefined && authStore(state).sessions.get(token) === userId) {
         const profile = accountProfile(state, userId);
-        profile.userIntents = intents as string[];
+        profile.userIntents = intents;
         profile.goalChangedAt = changedAt ?? new Date().toISOString();
       }
       return { status: 200, body: { updated: list.length } };

@@ -105,7 +105,7 @@ export const SPl = {
   historyGoalManage: 'pod kontrolą',
   historyEtc: 'itd.',
   historyEmptyNewUser: 'Zeskanuj produkt i sprawdź, czy jest dla ciebie odpowiedni',
-  historyEmptyWeek: 'Nowy tydzień – wybieraj dalej coraz lepiej',
+  historyEmptyWeek: 'Nowy tydzień – nadal wybieraj mądrze',
   historyAllGood: (count: number) =>
     plural('pl', count, {
       one: '1 produkt w tym tygodniu jest OK',
@@ -179,7 +179,7 @@ export const SPl = {
   loadingMsg4: 'AI ocenia...',
   loadingMsg5: 'Prawie gotowe...',
   identifyFailed: 'Rozpoznawanie nie powiodło się',
-  aiParseFailed: 'AI nie udało się odczytać zdjęcia. Spróbuj z wyraźniejszym zdjęciem.',
+  aiParseFailed: 'Analiza AI nie powiodła się. Spróbuj z wyraźniejszym zdjęciem.',
   unrecognizedLabel: 'Nie rozpoznano etykiety produktu. Skieruj aparat na skład.',
   retryPhotoHint:
     'Wskazówka: skieruj aparat na skład lub tabelę wartości odżywczych. Zadbaj o dobre oświetlenie i ostre zdjęcie.',

@@ -61,7 +61,7 @@ describe('PreferenceService', () => {
 
 describe('stored value codec', () => {
   it.each([['text'], [42], [true], [['a', 'b']]])('round-trips %j', (v) => {
-    expect(decodePreference(encodePreference(v as never))).toEqual(v);
+    expect(decodePreference(encodePreference(v))).toEqual(v);
   });
 
   it.each([
