@@ -234,7 +234,7 @@ export const SEs = {
   goalChipGout: 'Gota',
   negativesLabel: 'A tener en cuenta',
   positivesLabel: 'Puntos fuertes',
-  goutWarning: 'Aviso para la gota',
+  goutWarning: 'Aviso de riesgo de gota',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
     `${value}${unit} por 100g — aprox. ${percent} % de la ingesta diaria recomendada (${daily}${unit})`,
   gaugeDailySummaryServing: (

@@ -183,7 +183,7 @@ export const SIt = {
   uploadDiagLogsSuccess: 'Log inviati, grazie',
   uploadDiagLogsFailed: 'Invio non riuscito, riprova più tardi',
   testEnvBanner: 'Ambiente di test',
-  shareCardTitle: "Analisi di salute dell'alimento",
+  shareCardTitle: "Analisi salutistica dell'alimento",
   containsAllergen: (allergens: string) => `Allergeni: ${allergens}`,
 
   searchProducts: 'Cerca prodotti',
@@ -232,7 +232,7 @@ export const SIt = {
   goalChipGout: 'Gotta',
   negativesLabel: 'Attenzione',
   positivesLabel: 'Punti di forza',
-  goutWarning: 'Avviso per la gotta',
+  goutWarning: 'Avviso sul rischio di gotta',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
     `${value}${unit} per 100g — circa il ${percent}% dell'assunzione giornaliera raccomandata (${daily}${unit})`,
   gaugeDailySummaryServing: (
@@ -425,7 +425,7 @@ export const SIt = {
   accountSyncedSubtitle: 'Cronologia delle scansioni sincronizzata tra i dispositivi',
   helpSection: 'Aiuto',
   userGuide: 'Guida utente',
-  personalSection: 'Personale',
+  personalSection: 'Impostazioni personali',
   healthGoal: 'Obiettivo di salute',
   nrvStandard: 'Standard nutrizionale',
   aboutSection: 'Informazioni',

@@ -23,7 +23,7 @@ export const SPt = {
   concernTagSaturatedFat: 'Gordura saturada',
   concernTagHighSaturatedFat: 'Alto teor de gordura saturada',
   concernTagTransFat: 'Gordura trans',
-  concernTagFructoseSyrup: 'Xarope de glicose-frutose',
+  concernTagFructoseSyrup: 'Xarope de glucose-frutose',
   concernTagFructose: 'Frutose',
   concernTagArtificialSweetener: 'Edulcorantes artificiais',
   concernTagHighRiskAdditive: 'Aditivos de alto risco',
@@ -148,7 +148,7 @@ export const SPt = {
     'Todos os registos de digitalização guardados no dispositivo serão eliminados. Esta ação não pode ser anulada.',
   clearHistoryConfirm: 'Limpar',
   justNow: 'Agora mesmo',
-  minutesAgo: (minutes: number) => `${minutes} min atrás`,
+  minutesAgo: (minutes: number) => `Há ${minutes} min`,
   yesterday: 'Ontem',
   weekMon: 'Seg',
   weekTue: 'Ter',
@@ -234,7 +234,7 @@ export const SPt = {
   goalChipGout: 'Gota',
   negativesLabel: 'Atenção',
   positivesLabel: 'Pontos fortes',
-  goutWarning: 'Aviso para a gota',
+  goutWarning: 'Aviso de risco de gota',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
     `${value}${unit} por 100g — cerca de ${percent}% da dose diária recomendada (${daily}${unit})`,
   gaugeDailySummaryServing: (
@@ -304,23 +304,23 @@ export const SPt = {
   feedbackFailed: 'Falha no envio',
   feedbackRetry: 'Tente novamente mais tarde',
 
-  ingDisplayHfcs: 'Xarope de glicose-frutose',
+  ingDisplayHfcs: 'Xarope de glucose-frutose',
   ingDisplayPartHyd: 'Óleo parcialmente hidrogenado',
   ingDisplayHyd: 'Óleo hidrogenado',
   ingDisplayFullHyd: 'Óleo totalmente hidrogenado',
-  ingDisplayGoutFructose: 'Xarope de glicose-frutose',
+  ingDisplayGoutFructose: 'Xarope de glucose-frutose',
   ingDisplayGoutYeast: 'Extrato de levedura',
   ingDisplayGoutExtract: 'Extrato animal',
-  ingHfcsTitle: 'Xarope de glicose-frutose (HFCS)',
+  ingHfcsTitle: 'Xarope de glucose-frutose (HFCS)',
   ingHfcsBody:
-    'A frutose e a glicose seguem vias metabólicas diferentes. Enquanto a glicose pode ser utilizada pelas células de todo o organismo, a frutose é metabolizada quase exclusivamente no fígado. Quando consumida em grandes quantidades, o fígado converte-a preferencialmente em gordura, em vez de a utilizar como fonte de energia.',
-  ingHfcsRisk1: 'Não estimula a saciedade como a glicose, o que facilita o consumo excessivo',
+    'A frutose e a glucose seguem vias metabólicas diferentes. Enquanto a glucose pode ser utilizada pelas células de todo o organismo, a frutose é metabolizada quase exclusivamente no fígado. Quando consumida em grandes quantidades, o fígado converte-a preferencialmente em gordura, em vez de a utilizar como fonte de energia.',
+  ingHfcsRisk1: 'Não estimula a saciedade como a glucose, o que facilita o consumo excessivo',
   ingHfcsRisk2:
     'Um consumo elevado e prolongado está associado a um maior risco de esteatose hepática não alcoólica',
   ingHfcsRisk3: 'Favorece o aumento dos triglicéridos, o que sobrecarrega o sistema cardiovascular',
   ingHfcsRisk4: 'Pode aumentar o ácido úrico no sangue e o risco de gota',
   ingHfcsAdvice:
-    'Consumir de vez em quando não é problema: o fígado processa-o sem dificuldade. O verdadeiro mal está em beber habitualmente bebidas adoçadas com xarope de glicose-frutose como se fossem água.',
+    'Consumir de vez em quando não é problema: o fígado processa-o sem dificuldade. O verdadeiro mal está em beber habitualmente bebidas adoçadas com xarope de glucose-frutose como se fossem água.',
   ingHfcsSource: 'WHO / PNAS 2004 / American Heart Association (Associação Americana do Coração)',
   ingPartHydTitle: 'Óleo parcialmente hidrogenado',
   ingPartHydBody:
@@ -350,16 +350,16 @@ export const SPt = {
   ingFullHydAdvice:
     'Muito mais seguro do que o óleo parcialmente hidrogenado. Um consumo moderado não é motivo de preocupação.',
   ingFullHydSource: 'WHO / Diretrizes sobre ácidos gordos da American Heart Association',
-  ingGoutFructoseTitle: 'Xarope de glicose-frutose e ácido úrico',
+  ingGoutFructoseTitle: 'Xarope de glucose-frutose e ácido úrico',
   ingGoutFructoseBody:
     'Quando a frutose é metabolizada no fígado, consome grandes quantidades de ATP e produz hipoxantina, um precursor do ácido úrico, ao mesmo tempo que reduz a capacidade dos rins de excretar o ácido úrico. Este duplo mecanismo é totalmente diferente da via dos alimentos ricos em purinas.',
   ingGoutFructoseRisk1:
     'O metabolismo da frutose gera diretamente ácido úrico, em proporção à quantidade ingerida',
   ingGoutFructoseRisk2: 'Inibe a excreção renal de ácido úrico, que se acumula no sangue',
   ingGoutFructoseRisk3:
-    'Nas bebidas, o xarope de glicose-frutose é mais concentrado e absorvido mais depressa do que na fruta natural, o que aumenta o risco',
+    'Nas bebidas, o xarope de glucose-frutose é mais concentrado e absorvido mais depressa do que na fruta natural, o que aumenta o risco',
   ingGoutFructoseAdvice:
-    'Pessoas com gota ou ácido úrico elevado devem evitar bebidas e snacks com xarope de glicose-frutose. A fruta inteira também contém frutose, mas a maioria das diretrizes não limita um consumo moderado de fruta, dado o seu valor nutricional; o principal risco vem das bebidas açucaradas e dos sumos de fruta.',
+    'Pessoas com gota ou ácido úrico elevado devem evitar bebidas e snacks com xarope de glucose-frutose. A fruta inteira também contém frutose, mas a maioria das diretrizes não limita um consumo moderado de fruta, dado o seu valor nutricional; o principal risco vem das bebidas açucaradas e dos sumos de fruta.',
   ingGoutFructoseSource:
     'BMJ 2008 / Arthritis & Rheumatism 2008 / Recomendações Portuguesas para a Gota (SPR 2014)',
   ingGoutYeastTitle: 'Extrato de levedura e purinas',
@@ -426,7 +426,7 @@ export const SPt = {
   accountSyncedSubtitle: 'Histórico de digitalizações sincronizado entre dispositivos',
   helpSection: 'Ajuda',
   userGuide: 'Guia do utilizador',
-  personalSection: 'Pessoal',
+  personalSection: 'Definições pessoais',
   healthGoal: 'Objetivo de saúde',
   nrvStandard: 'Norma nutricional',
   aboutSection: 'Acerca de',

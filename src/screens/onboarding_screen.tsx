@@ -44,9 +44,9 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
 
   return (
     <>
-      <IonContent className="ion-padding" data-testid="onboarding">
+      <IonContent className="ion-padding onboarding-page" data-testid="onboarding">
         <h1>{s.onboardingTitle}</h1>
-        <p>{s.onboardingSubtitle}</p>
+        <p className="onboarding-subtitle">{s.onboardingSubtitle}</p>
         <IonList inset>
           {GOAL_KEYS.map((goal) => {
             const { name, sub } = goalTexts(s, goal);
