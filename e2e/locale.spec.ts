@@ -27,3 +27,45 @@ for (const { locale, title, start } of [
     });
   });
 }
+
+const ENGLISH_ONBOARDING = [
+  "What's your focus?",
+  "We'll tailor recommendations based on your choice",
+  'Sugar Control',
+  'Blood sugar management',
+  'Sodium Control',
+  'Weight Loss',
+  'Calorie control',
+  'General Healthy Eating',
+  'Get Started',
+];
+
+test('no English reaches the onboarding page of a translated locale', async ({ browser }) => {
+  const translated = [
+    'da-DK',
+    'de-DE',
+    'es-ES',
+    'fi-FI',
+    'fr-FR',
+    'it-IT',
+    'ja-JP',
+    'ko-KR',
+    'nb-NO',
+    'nl-NL',
+    'pl-PL',
+    'pt-PT',
+    'ru-RU',
+    'sv-SE',
+    'zh-Hant-TW',
+  ];
+  for (const locale of translated) {
+    const context = await browser.newContext({ locale });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    const text = await page.locator('body').innerText();
+    for (const english of ENGLISH_ONBOARDING)
+      expect(text, `${locale} shows "${english}"`).not.toContain(english);
+    await context.close();
+  }
+});
