@@ -19,6 +19,7 @@ import { loadCatalog, resolveLocale } from './l10n/locales';
 import type { Messages } from './l10n/messages';
 import { watchLocale } from './l10n/locale_watch';
 import { SProvider } from './l10n/s';
+import { toolkitTexts } from './l10n/toolkit_texts';
 import { appLifecycle } from './platform/lifecycle';
 import { splash } from './platform/splash';
 import { HistoryScreen } from './screens/history_screen';
@@ -93,8 +94,9 @@ function showPlainErrorPage(container: HTMLElement): void {
 export async function main(container: HTMLElement): Promise<void> {
   // 1. The splash stays up (the host keeps it until `splash().hide()`), and the locale's texts load
   //    meanwhile so the first frame has them.
-  setupIonicReact({ mode: 'ios' });
   const locale = resolveLocale(navigator.languages);
+  // The toolkit draws a few texts of its own; they follow the device's language like ours.
+  setupIonicReact({ mode: 'ios', backButtonText: toolkitTexts(locale).back });
   const catalogue = loadCatalog(locale);
   // The additive names of the device's language load beside the texts; lookups stay synchronous.
   const additiveNames = prepareAdditiveNames(locale).catch((e: unknown) => {

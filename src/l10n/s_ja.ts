@@ -51,7 +51,7 @@ export const SJa = {
   prefetchProductFound: 'データベースに商品が見つかりました',
   cameraInitFailed: 'カメラを起動できませんでした',
   noCameraDetected: 'カメラが見つかりません',
-  permissionDenied: 'カメラまたは写真にアクセスできません。アクセス許可を確認してください。',
+  permissionDenied: 'カメラまたはアルバムにアクセスできません。アクセス許可を確認してください。',
   imageProcessFailed: '画像を処理できませんでした。もう一度お試しください',
   imageQualityPoor: '画質が不十分です',
   imageDark: '画像が暗すぎて表示を読み取れません。明るい場所で撮り直してください。',
@@ -416,7 +416,8 @@ export const SJa = {
     'ログには端末の機種、操作の記録、エラー情報が含まれます。個人情報は含まれません。送信しますか？',
   uploadDiagLogsEmpty: 'ログはありません',
   uploading: '送信中…',
-  confirm: '確認',
+  // 確認 on a button reads as "check", not as going ahead; OK is what these dialogs mean.
+  confirm: 'OK',
   devEntry: '開発者向けアクセス',
   enterAccessCode: 'アクセスコードを入力',
   accessCodeWrong: 'アクセスコードが正しくありません',
