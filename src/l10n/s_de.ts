@@ -266,7 +266,7 @@ export const SDe = {
   analogyDailyCalories: (percent: string) => `≈ ${percent} % des täglichen Kalorienbedarfs`,
   unitBowlRice: 'Schalen Reis',
   unitEgg: 'Eier',
-  unitButter: 'Stück Butter',
+  unitButter: 'Portionen Butter',
   unitOilSpoon: 'EL Öl',
   unitBanana: 'Bananen',
   unitApple: 'Äpfel',

@@ -360,7 +360,7 @@ export const SNl = {
   ingGoutFructoseRisk3:
     'Glucose-fructosestroop in dranken is geconcentreerder en wordt sneller opgenomen dan fructose uit fruit, en is daardoor riskanter',
   ingGoutFructoseAdvice:
-    'Mensen met jicht of een verhoogd urinezuur kunnen dranken en snacks met glucose-fructosestroop beter vermijden. Ook heel fruit bevat fructose, maar de meeste richtlijnen beperken een matige inname van fruit niet vanwege de voedingswaarde; het grootste risico komt van suikerhoudende dranken en vruchtensap.',
+    'Mensen met jicht of een verhoogd urinezuur kunnen dranken en snacks met glucose-fructosestroop beter vermijden. Ook heel fruit bevat fructose, maar vanwege de voedingswaarde beperken de meeste richtlijnen een matige inname van fruit niet; het grootste risico komt van suikerhoudende dranken en vruchtensap.',
   ingGoutFructoseSource: 'BMJ 2008 / Arthritis & Rheumatism 2008 / NVR-richtlijn Jicht (2024)',
   ingGoutYeastTitle: 'Gistextract en purines',
   ingGoutYeastBody:

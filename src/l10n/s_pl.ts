@@ -271,7 +271,7 @@ export const SPl = {
   // The amount always has one decimal, and a fraction takes the genitive singular.
   unitBowlRice: 'miski ryżu',
   unitEgg: 'jajka',
-  unitButter: 'kostki masła',
+  unitButter: 'plasterka masła',
   unitOilSpoon: 'łyżki oleju',
   unitBanana: 'banana',
   unitApple: 'jabłka',
