@@ -172,7 +172,7 @@ export const SDa = {
   rateLimitAuthTitle: 'Dagens grænse for scanninger er nået',
   rateLimitAuthBody: (limit: number) =>
     `Din daglige grænse er ${limit} scanninger. Den nulstilles i morgen.`,
-  rateLimitAnonTitle: 'Dagens gratis scanninger er brugt',
+  rateLimitAnonTitle: 'Dagens gratis scanninger er brugt op',
   rateLimitAnonBody: 'Log ind for at scanne flere produkter om dagen og synkronisere din historik',
   rateLimitGoLogin: 'Log ind',
   diagLogsAutoPrompt:
@@ -231,7 +231,7 @@ export const SDa = {
   positivesLabel: 'Fordele',
   goutWarning: 'Bemærk ved urinsyregigt',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} pr. 100g – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
+    `${value}${unit} pr. 100 g – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -239,7 +239,7 @@ export const SDa = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} pr. portion (${serving}g) – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
+    `${value}${unit} pr. portion (${serving} g) – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -247,7 +247,7 @@ export const SDa = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} pr. portion (${serving}ml) – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
+    `${value}${unit} pr. portion (${serving} ml) – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
   nutritionPer100g: 'Næringsindhold (pr. 100 g)',
   nutritionPer100ml: 'Næringsindhold (pr. 100 ml)',
   contentLabel: 'Mængde',
@@ -363,7 +363,7 @@ export const SDa = {
     'Gemmer sig ofte i forarbejdede fødevarer som »smagsforstærker« eller »naturlig aroma«',
   ingGoutYeastRisk3: 'Skal undgås helt under akutte anfald af urinsyregigt',
   ingGoutYeastAdvice:
-    'Når du køber forarbejdede fødevarer (instant nudler, chips, bouillon osv.), så tjek ingredienslisten for »gærekstrakt« eller »gærpulver«.',
+    'Når du køber forarbejdede fødevarer (instantnudler, chips, bouillon osv.), så tjek ingredienslisten for »gærekstrakt« eller »gærpulver«.',
   ingGoutYeastSource: 'Tamvero et al., Biol Pharm Bull 2014 (purinindhold i fødevarer)',
   ingGoutExtractTitle: 'Animalske ekstrakter og puriner',
   ingGoutExtractBody:

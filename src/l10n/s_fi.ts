@@ -91,7 +91,7 @@ export const SFi = {
   historyGoalManage: 'hallinnassa',
   historyEtc: 'ym.',
   historyEmptyNewUser: 'Skannaa tuote ja katso, sopiiko se sinulle',
-  historyEmptyWeek: 'Uusi viikko – jatka parempia valintoja',
+  historyEmptyWeek: 'Uusi viikko – tee edelleen parempia valintoja',
   historyAllGood: (count: number) =>
     plural('fi', count, {
       one: 'Tämän viikon 1 tuote näyttää hyvältä',

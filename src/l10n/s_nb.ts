@@ -231,7 +231,7 @@ export const SNb = {
   positivesLabel: 'Fordeler',
   goutWarning: 'Merk ved urinsyregikt',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} per 100g – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
+    `${value}${unit} per 100 g – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -239,7 +239,7 @@ export const SNb = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} per porsjon (${serving}g) – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
+    `${value}${unit} per porsjon (${serving} g) – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -247,7 +247,7 @@ export const SNb = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} per porsjon (${serving}ml) – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
+    `${value}${unit} per porsjon (${serving} ml) – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
   nutritionPer100g: 'Næringsinnhold (per 100 g)',
   nutritionPer100ml: 'Næringsinnhold (per 100 ml)',
   contentLabel: 'Mengde',
@@ -330,7 +330,7 @@ export const SNb = {
   ingHydBody:
     'Når det står «herdet fett» i ingredienslisten uten at det er oppgitt om det er «delvis» eller «helt» herdet, kan innholdet av transfett ikke fastslås. Av forsiktighetshensyn vurderer Brindlo det som høy risiko.',
   ingHydRisk1: 'Hvis delvis herdet: inneholder transfett, høy risiko for hjerte og kar',
-  ingHydRisk2: 'Hvis helt herdet: ikke transfett, men inneholder mettet fett',
+  ingHydRisk2: 'Hvis helt herdet: ingen transfett, men inneholder mettet fett',
   ingHydRisk3: 'Kilden er uklar; risikoen kan ikke vurderes nøyaktig',
   ingHydAdvice:
     'Velg helst produkter der ingrediensenes kilde er tydelig oppgitt. Du kan kontakte produsenten for å få bekreftet hvilken type herding som er brukt.',

@@ -43,7 +43,7 @@ export const SSv = {
     }),
   additiveConcernControversialSweetener: (names: string) =>
     `Innehåller omdiskuterade sötningsmedel: ${names}`,
-  additivePositiveSugarSubstitute: (names: string) => `Använd sockerersättning: ${names}`,
+  additivePositiveSugarSubstitute: (names: string) => `Sockerersättning som används: ${names}`,
 
   aimAtLabel: 'Fotografera ingredienslistan',
   productPhotoHint: 'Fotografera produkten',
@@ -232,7 +232,7 @@ export const SSv = {
   positivesLabel: 'Fördelar',
   goutWarning: 'Observera vid gikt',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} per 100g – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
+    `${value}${unit} per 100 g – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -240,7 +240,7 @@ export const SSv = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} per portion (${serving}g) – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
+    `${value}${unit} per portion (${serving} g) – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -248,7 +248,7 @@ export const SSv = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} per portion (${serving}ml) – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
+    `${value}${unit} per portion (${serving} ml) – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
   nutritionPer100g: 'Näringsvärde (per 100 g)',
   nutritionPer100ml: 'Näringsvärde (per 100 ml)',
   contentLabel: 'Mängd',
