@@ -171,6 +171,8 @@ describe('apiLanguageForLocale', () => {
     ['iw-IL', 'en'],
     ['ko', 'ko'],
     ['', 'en'],
+    ['zh-TW-u-mu-celsius', 'zh_Hant'],
+    ['zh-CN-u-ca-chinese-x-tw', 'zh'],
   ])('%s -> %s', (locale, expected) => {
     expect(apiLanguageForLocale(locale)).toBe(expected);
   });

@@ -200,6 +200,9 @@ export function apiLanguageForLocale(locale: string): string {
   let script = '';
   let country = '';
   for (const p of parts.slice(1)) {
+    // A one-letter subtag opens the extensions (regional preferences such as "-u-mu-celsius");
+    // their two-letter values are not a country.
+    if (p.length === 1) break;
     if (/^[A-Za-z]{4}$/.test(p)) script = p.charAt(0).toUpperCase() + p.slice(1).toLowerCase();
     else if (/^([A-Za-z]{2}|\d{3})$/.test(p)) country = p.toUpperCase();
   }

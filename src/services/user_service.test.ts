@@ -40,6 +40,15 @@ describe('UserService.getUserId', () => {
     secure.failReads = true;
     expect(await UserService.getUserId()).toBe('legacy-id');
   });
+
+  it('keeps the new id in the preferences when secure storage refuses it, so the next run finds it', async () => {
+    secure.failReads = true;
+    secure.set = () => Promise.reject(new Error('keystore locked'));
+    const first = await UserService.getUserId();
+    expect(PreferenceService.getString('user_id')).toBe(first);
+    UserService.resetForTests();
+    expect(await UserService.getUserId()).toBe(first);
+  });
 });
 
 describe('session token', () => {

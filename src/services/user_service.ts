@@ -39,8 +39,14 @@ export class UserService {
     }
     if (id === null || id === '') {
       id = randomUuidV4();
+      // Each copy is written on its own: when secure storage refuses, the preference copy is what
+      // keeps the same id (and the server's history under it) in the next run.
       try {
         await secureStore().set(KEY, id);
+      } catch (e) {
+        LogService.e('UserService', `write new ID: ${String(e)}`);
+      }
+      try {
         await PreferenceService.setString(KEY, id);
       } catch (e) {
         LogService.e('UserService', `write new ID: ${String(e)}`);
