@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { AppNavigator } from './app_globals';
+import { setImageJobRunnerForTests } from './helpers/image_worker_client';
+import { setImageOrientationChannelForTests } from './platform/image_orientation';
+import { resetForTests as resetAnalysisForTests } from './services/api_analysis';
 import { AppConfig } from './config/app_config';
 import { setBackButtonForTests } from './platform/back_button';
 import { FakeBackButton } from './platform/back_button/fake';
@@ -53,6 +56,9 @@ beforeEach(() => {
   GoalSyncService.resetForTests();
   LocalCache.resetForTests();
   AppNavigator.resetForTests();
+  resetAnalysisForTests();
+  setImageJobRunnerForTests(undefined);
+  setImageOrientationChannelForTests(undefined);
 });
 
 afterEach(() => {

@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_PROD?: string;
   readonly VITE_API_BASE_TEST?: string;
   readonly VITE_SITE_BASE?: string;
+  /** Comma-separated IP-echo service addresses; the server's own echo routes when unset. */
+  readonly VITE_IP_ECHO_URLS?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD?: string;
 }

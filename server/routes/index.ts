@@ -1,4 +1,5 @@
 import type { Route } from '../stand_in_server';
+import { analyzeRoutes, echoRoutes } from './analyze';
 import { authRoutes } from './auth';
 import { catalogRoutes } from './catalog';
 import { documentRoutes } from './documents';
@@ -12,4 +13,6 @@ export const allRoutes: readonly Route[] = [
   ...recordRoutes,
   ...catalogRoutes,
   ...authRoutes,
+  ...analyzeRoutes,
+  ...echoRoutes,
 ];

@@ -51,14 +51,18 @@ describe('ImageDetectionData.fromProcessed', () => {
   });
 
   it('analyses the text it is given', () => {
-    expect(ImageDetectionData.fromProcessed(null, 'Ingredients: oats').detection.hasIngredients).toBe(
-      true,
-    );
+    expect(
+      ImageDetectionData.fromProcessed(null, 'Ingredients: oats').detection.hasIngredients,
+    ).toBe(true);
   });
 });
 
 describe('DetectionSnapshot.aggregate', () => {
-  const a = new ImageDetectionData(undefined, 'Ingredients: oats', new DetectionResult(true, false));
+  const a = new ImageDetectionData(
+    undefined,
+    'Ingredients: oats',
+    new DetectionResult(true, false),
+  );
   const b = new ImageDetectionData('b1', '', DetectionResult.none);
   const c = new ImageDetectionData('b2', 'Energy 1500 kJ', new DetectionResult(false, true));
   const byKey = new Map([

@@ -103,7 +103,8 @@ export function toGrey(src: Rgba): Uint8Array {
   const n = src.width * src.height;
   const out = new Uint8Array(n);
   const d = src.data;
-  for (let i = 0; i < n; i++) out[i] = greyValue(d[i * 4] ?? 0, d[i * 4 + 1] ?? 0, d[i * 4 + 2] ?? 0);
+  for (let i = 0; i < n; i++)
+    out[i] = greyValue(d[i * 4] ?? 0, d[i * 4 + 1] ?? 0, d[i * 4 + 2] ?? 0);
   return out;
 }
 

@@ -1,3 +1,4 @@
+import * as analysis from './api_analysis';
 import * as documents from './api_documents';
 import * as records from './api_records';
 import * as config from './remote_config';
@@ -41,4 +42,9 @@ export class ApiService {
 
   /** The photo encoder shared by the product-photo upload and the label analysis. */
   static readonly _compressAndEncode = records.compressAndEncode;
+
+  // Analysis and image quality
+  static readonly analyzeLabel = analysis.analyzeLabel;
+  static readonly checkBlurry = analysis.checkBlurry;
+  static readonly _getClientIp = analysis.getClientIp;
 }

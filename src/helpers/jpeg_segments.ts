@@ -1,0 +1,160 @@
+// The canvas encoder writes bare JPEGs; the photo's EXIF block and colour profile are carried over
+// by copying their segments from the source file.
+
+const SOI = 0xd8;
+const SOS = 0xda;
+const APP1 = 0xe1;
+const APP2 = 0xe2;
+const ORIENTATION_TAG = 0x0112;
+
+export function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === SOI && bytes[2] === 0xff;
+}
+
+interface Segment {
+  readonly marker: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The marker segments before the scan data; stops at anything it does not understand. */
+function segments(bytes: Uint8Array): Segment[] {
+  const out: Segment[] = [];
+  if (!isJpeg(bytes)) return out;
+  let i = 2;
+  while (i + 4 <= bytes.length && bytes[i] === 0xff) {
+    const marker = bytes[i + 1] ?? 0;
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    if (marker === SOS || marker === 0xd9) break;
+    const length = ((bytes[i + 2] ?? 0) << 8) | (bytes[i + 3] ?? 0);
+    if (length < 2 || i + 2 + length > bytes.length) break;
+    out.push({ marker, start: i, end: i + 2 + length });
+    i += 2 + length;
+  }
+  return out;
+}
+
+function startsWith(bytes: Uint8Array, at: number, text: string): boolean {
+  for (let k = 0; k < text.length; k++) if (bytes[at + k] !== text.charCodeAt(k)) return false;
+  return true;
+}
+
+/** The EXIF orientation (1 to 8), or 1 when the file has none. */
+export function exifOrientation(bytes: Uint8Array): number {
+  for (const s of segments(bytes)) {
+    if (s.marker !== APP1 || !startsWith(bytes, s.start + 4, 'Exif\0\0')) continue;
+    const at = orientationValueOffset(bytes, s.start + 10, s.end);
+    if (at === null) return 1;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return view.getUint16(at, bytes[s.start + 10] === 0x49);
+  }
+  return 1;
+}
+
+/** Where IFD0's orientation value sits in a TIFF block starting at `tiff`, or null. */
+function orientationValueOffset(bytes: Uint8Array, tiff: number, end: number): number | null {
+  if (tiff + 8 > end) return null;
+  const little = bytes[tiff] === 0x49 && bytes[tiff + 1] === 0x49;
+  if (!little && !(bytes[tiff] === 0x4d && bytes[tiff + 1] === 0x4d)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const ifd = tiff + view.getUint32(tiff + 4, little);
+  if (ifd + 2 > end) return null;
+  const count = view.getUint16(ifd, little);
+  for (let k = 0; k < count; k++) {
+    const entry = ifd + 2 + k * 12;
+    if (entry + 12 > end) return null;
+    if (view.getUint16(entry, little) === ORIENTATION_TAG) return entry + 8;
+  }
+  return null;
+}
+
+/**
+ * The source's EXIF and ICC segments, the orientation reset to upright (decoding has already
+ * turned the pixels), spliced into `encoded` right after its own header segment.
+ */
+export function carryMetadata(source: Uint8Array, encoded: Uint8Array): Uint8Array {
+  if (!isJpeg(source) || !isJpeg(encoded)) return encoded;
+  const kept: Uint8Array[] = [];
+  for (const s of segments(source)) {
+    const isExif = s.marker === APP1 && startsWith(source, s.start + 4, 'Exif\0\0');
+    const isIcc = s.marker === APP2 && startsWith(source, s.start + 4, 'ICC_PROFILE\0');
+    if (!isExif && !isIcc) continue;
+    const copy = source.slice(s.start, s.end);
+    if (isExif) {
+      const at = orientationValueOffset(copy, 10, copy.length);
+      if (at !== null) {
+        const little = copy[10] === 0x49;
+        new DataView(copy.buffer).setUint16(at, 1, little);
+      }
+    }
+    kept.push(copy);
+  }
+  if (kept.length === 0) return encoded;
+  const own = segments(encoded);
+  // After the encoder's JFIF header when it wrote one, else right after the start marker.
+  const first = own[0];
+  const insertAt = first !== undefined && first.marker === 0xe0 ? first.end : 2;
+  const total = kept.reduce((n, k) => n + k.length, 0);
+  const out = new Uint8Array(encoded.length + total);
+  out.set(encoded.subarray(0, insertAt), 0);
+  let o = insertAt;
+  for (const k of kept) {
+    out.set(k, o);
+    o += k.length;
+  }
+  out.set(encoded.subarray(insertAt), o);
+  return out;
+}
+
+/** An EXIF segment holding only an orientation tag, for fixtures and benchmarks. */
+export function orientationSegment(orientation: number): Uint8Array {
+  // "Exif\0\0", big-endian TIFF header, IFD0 with one SHORT entry, no next IFD.
+  const body = [
+    0x45,
+    0x78,
+    0x69,
+    0x66,
+    0,
+    0,
+    0x4d,
+    0x4d,
+    0,
+    0x2a,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const length = body.length + 2;
+  return new Uint8Array([0xff, APP1, length >> 8, length & 0xff, ...body]);
+}
+
+/** `jpeg` with `segment` inserted right after its start marker. */
+export function insertSegment(jpeg: Uint8Array, segment: Uint8Array): Uint8Array {
+  const out = new Uint8Array(jpeg.length + segment.length);
+  out.set(jpeg.subarray(0, 2), 0);
+  out.set(segment, 2);
+  out.set(jpeg.subarray(2), 2 + segment.length);
+  return out;
+}
