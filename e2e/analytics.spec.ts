@@ -1,19 +1,5 @@
-import { expect, test } from '@playwright/test';
-import {
-  expectNoBadRequests,
-  resetStandIn,
-  setFault,
-  setVisibility,
-  trackedEvents,
-} from './stand_in';
-
-test.beforeEach(async () => {
-  await resetStandIn();
-});
-
-test.afterEach(async () => {
-  await expectNoBadRequests();
-});
+import { expect, test } from './test';
+import { setFault, setVisibility, trackedEvents } from './stand_in';
 
 test('events of a session arrive in order and survive a reload while the server fails', async ({
   page,

@@ -1,9 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { resetStandIn } from './stand_in';
-
-test.beforeEach(async () => {
-  await resetStandIn();
-});
+import { expect, test } from './test';
 
 for (const { locale, title, start } of [
   { locale: 'zh-CN', title: '你主要关注什么？', start: '开始使用' },

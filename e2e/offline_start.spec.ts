@@ -1,13 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { expectNoBadRequests, PROD, resetStandIn, seenRequests } from './stand_in';
-
-test.beforeEach(async () => {
-  await resetStandIn();
-});
-
-test.afterEach(async () => {
-  await expectNoBadRequests();
-});
+import { expect, test } from './test';
+import { PROD, seenRequests } from './stand_in';
 
 test('starts without a network, then fetches the server documents on the next start', async ({
   page,

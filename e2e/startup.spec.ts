@@ -1,19 +1,5 @@
-import { expect, test } from '@playwright/test';
-import {
-  expectNoBadRequests,
-  resetStandIn,
-  seenRequests,
-  setVisibility,
-  trackedEvents,
-} from './stand_in';
-
-test.beforeEach(async () => {
-  await resetStandIn();
-});
-
-test.afterEach(async () => {
-  await expectNoBadRequests();
-});
+import { expect, test } from './test';
+import { seenRequests, setVisibility, trackedEvents } from './stand_in';
 
 test('first run shows the onboarding; after a goal is chosen a reload shows home', async ({
   page,

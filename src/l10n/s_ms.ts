@@ -97,10 +97,10 @@ export const SMs = {
   historyEmptyNewUser: 'Imbas produk untuk melihat sama ada ia sesuai untuk anda',
   historyEmptyWeek: 'Minggu baharu, teruskan membuat pilihan yang lebih baik',
   historyAllGood: (count: number) => `${count} produk yang diimbas minggu ini kelihatan baik`,
-  historyInterceptMulti: (count: number) => `Minggu ini ${count} produk ditanda`,
+  historyInterceptMulti: (count: number) => `Minggu ini ${count} produk ditandakan`,
   historyInterceptGeneral: (count: number) => `Minggu ini ${count} produk perlu diberi perhatian`,
   historyInterceptDisease: (count: number, disease: string) =>
-    `Minggu ini ${count} produk berkaitan ${disease} ditanda`,
+    `Minggu ini ${count} produk berkaitan ${disease} ditandakan`,
   historyNoMineDisease: (count: number, disease: string) =>
     `${count} produk yang diimbas minggu ini selamat untuk ${disease}`,
   historyConcernSummary: (concerns: string, count: number) =>
@@ -305,7 +305,7 @@ export const SMs = {
     'Proses penghidrogenan separa menghasilkan asid lemak trans tiruan. Konsensus saintifik adalah jelas: lemak trans meningkatkan LDL (kolesterol jahat) dan pada masa yang sama menurunkan HDL (kolesterol baik), menggalakkan pemendapan LDL teroksida pada dinding arteri dan mempercepatkan pembentukan plak.',
   ingPartHydRisk1: 'Meningkatkan LDL (kolesterol jahat) dan menurunkan HDL (kolesterol baik)',
   ingPartHydRisk2: 'Menggalakkan aterosklerosis, lalu meningkatkan risiko penyakit kardiovaskular',
-  ingPartHydRisk3: 'Diharamkan sepenuhnya oleh FDA Amerika Syarikat pada 2018',
+  ingPartHydRisk3: 'Dilarang sepenuhnya oleh FDA Amerika Syarikat pada 2018',
   ingPartHydAdvice:
     'Elakkan makanan berlabel “terhidrogen separa”, terutamanya snek dan produk bakeri yang kerap dimakan.',
   ingPartHydSource: 'FDA 2018 / WHO 2023 / New England Journal of Medicine (jurnal perubatan)',
