@@ -261,7 +261,7 @@ export const SVi = {
   feedbackDescPlaceholder: 'Mô tả chi tiết...',
   feedbackScreenshots: 'Ảnh chụp màn hình (không bắt buộc)',
   feedbackContactPlaceholder: 'Email hoặc số điện thoại (không bắt buộc)',
-  feedbackContactPlaceholderWithWechat: 'Email, số điện thoại hoặc WeChat (để liên hệ lại)',
+  feedbackContactPlaceholderWithWechat: 'Email, số điện thoại hoặc WeChat (không bắt buộc)',
   feedbackAccuracy: 'Nhận diện không chính xác',
   feedbackAccuracyDesc: 'Thông tin thành phần hoặc dinh dưỡng bị sai',
   feedbackConfusing: 'Khó hiểu',
