@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIns } from '../test_kit';
+import { tinyJpegBase64 } from '../tiny_jpeg';
 
 let servers: Awaited<ReturnType<typeof startStandIns>>;
 
@@ -13,37 +14,9 @@ beforeEach(() => {
   servers.prod.reset();
 });
 
-function jpegBase64(width: number, height: number): string {
-  return Buffer.from([
-    0xff,
-    0xd8,
-    0xff,
-    0xc0,
-    0x00,
-    0x11,
-    0x08,
-    height >> 8,
-    height & 0xff,
-    width >> 8,
-    width & 0xff,
-    0x03,
-    0x01,
-    0x22,
-    0x00,
-    0x02,
-    0x11,
-    0x01,
-    0x03,
-    0x11,
-    0x01,
-    0xff,
-    0xd9,
-  ]).toString('base64');
-}
-
 function validBody(): Record<string, unknown> {
   return {
-    image: jpegBase64(1200, 900),
+    image: tinyJpegBase64(1200, 900),
     user_id: 'u-1',
     platform: 'android',
     app_version: '1.0.0+1',
@@ -77,9 +50,9 @@ describe('POST /analyze', () => {
     ['an image that is not a JPEG', { image: Buffer.from('GIF89a....').toString('base64') }],
     [
       'URL-safe Base64',
-      { image: jpegBase64(1200, 900).replace(/\+/g, '-').replace(/\//g, '_') + '-_' },
+      { image: tinyJpegBase64(1200, 900).replace(/\+/g, '-').replace(/\//g, '_') + '-_' },
     ],
-    ['a photo larger than 1200 px', { image: jpegBase64(1201, 900) }],
+    ['a photo larger than 1200 px', { image: tinyJpegBase64(1201, 900) }],
     ['an empty list of further photos', { extra_images: [] }],
     ['an address with ip_source failed', { ip_source: 'failed' }],
     ['a platform other than android', { platform: 'ios' }],

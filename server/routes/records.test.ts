@@ -8,6 +8,7 @@ import { startStandIns } from '../test_kit';
 import { CATALOG } from './catalog_fixtures';
 import { feedbacks, shares } from './catalog';
 import { scanTally, userRecords } from './records';
+import { tinyJpegBase64 } from '../tiny_jpeg';
 
 let servers: Awaited<ReturnType<typeof startStandIns>>;
 
@@ -26,36 +27,6 @@ beforeEach(async () => {
   vi.spyOn(AnalyticsService, 'appVersion', 'get').mockReturnValue('1.2.3+45');
   vi.spyOn(AnalyticsService, 'installId', 'get').mockReturnValue('inst-1');
 });
-
-/** A JPEG as far as the stand-in looks: the markers and a frame header of the given size. */
-function jpegOf(width: number, height: number): string {
-  const b = Buffer.from([
-    0xff,
-    0xd8,
-    0xff,
-    0xc0,
-    0x00,
-    0x11,
-    0x08,
-    height >> 8,
-    height & 255,
-    width >> 8,
-    width & 255,
-    3,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0xff,
-    0xd9,
-  ]);
-  return b.toString('base64');
-}
 
 async function raw(
   method: string,
@@ -128,7 +99,7 @@ describe('the app against the stand-in', () => {
   it('uploads a photo, shares over https and accepts feedback', async () => {
     const { fileStore } = await import('../../src/platform/files');
     const path = `${await fileStore().tempDir()}/p.jpg`;
-    await fileStore().write(path, Buffer.from(jpegOf(10, 10), 'base64'));
+    await fileStore().write(path, Buffer.from(tinyJpegBase64(10, 10), 'base64'));
     const { image_url } = await ApiService.uploadProductImage('73108658', path, 'camera_snapshot');
     expect(image_url).toMatch(/^https:\/\//);
     const url = await ApiService.createShare(
@@ -262,14 +233,18 @@ describe('strict validation', () => {
   });
 
   it.each([
-    ['a screenshot above 1080 px', jpegOf(1200, 800), 400],
+    ['a screenshot above 1080 px', tinyJpegBase64(1200, 800), 400],
     [
       'a screenshot that is PNG',
       Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64'),
       400,
     ],
-    ['URL-safe Base64', jpegOf(1080, 720).replace(/\+/g, '-').replace(/\//g, '_') + '-_', 400],
-    ['a scaled screenshot', jpegOf(1080, 720), 200],
+    [
+      'URL-safe Base64',
+      tinyJpegBase64(1080, 720).replace(/\+/g, '-').replace(/\//g, '_') + '-_',
+      400,
+    ],
+    ['a scaled screenshot', tinyJpegBase64(1080, 720), 200],
   ])('feedback with %s', async (_n, shot, status) => {
     const body = {
       user_id: 'u',
@@ -286,7 +261,7 @@ describe('strict validation', () => {
   it('refuses a photo upload that is not a JPEG, or a replacement without force', async () => {
     const fields = {
       user_id: 'u',
-      image: jpegOf(10, 10),
+      image: tinyJpegBase64(10, 10),
       force: false,
       image_role: 'camera_snapshot',
       platform: 'android',

@@ -11,39 +11,11 @@ import { analyzeLabel, checkBlurry, resetForTests } from './api_analysis';
 import { ApiErrorCode, ApiException, isNetworkFailure } from './api_client';
 import { LogService } from './log_service';
 import { PreferenceService } from './preference_service';
+import { tinyJpeg } from '../../server/tiny_jpeg';
 
 let servers: Awaited<ReturnType<typeof startStandIns>>;
 let sent: HttpRequest[];
 let info: string[];
-
-/** The smallest byte run the server reads as a JPEG of the given size. */
-function tinyJpeg(width: number, height: number): Uint8Array {
-  return new Uint8Array([
-    0xff,
-    0xd8,
-    0xff,
-    0xc0,
-    0x00,
-    0x11,
-    0x08,
-    height >> 8,
-    height & 0xff,
-    width >> 8,
-    width & 0xff,
-    0x03,
-    0x01,
-    0x22,
-    0x00,
-    0x02,
-    0x11,
-    0x01,
-    0x03,
-    0x11,
-    0x01,
-    0xff,
-    0xd9,
-  ]);
-}
 
 beforeAll(async () => {
   servers = await startStandIns();
