@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIns } from '../test_kit';
+import { describe, expect, it } from 'vitest';
+import { withStandIns } from '../test_kit';
 import { tinyJpegBase64 } from '../tiny_jpeg';
 
-let servers: Awaited<ReturnType<typeof startStandIns>>;
-
-beforeAll(async () => {
-  servers = await startStandIns();
-});
-afterAll(async () => {
-  await servers.stop();
-});
-beforeEach(() => {
-  servers.prod.reset();
-});
+const servers = withStandIns();
 
 function validBody(): Record<string, unknown> {
   return {

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIns } from '../test_kit';
-import type { StandInServer } from '../stand_in_server';
+import { describe, expect, it } from 'vitest';
+import { withStandIns } from '../test_kit';
 import {
   authStore,
   CODE_COOLDOWN_S,
@@ -10,19 +9,7 @@ import {
   openSession,
 } from './auth';
 
-let servers: Awaited<ReturnType<typeof startStandIns>>;
-let server: StandInServer;
-
-beforeAll(async () => {
-  servers = await startStandIns();
-  server = servers.prod;
-});
-afterAll(async () => {
-  await servers.stop();
-});
-beforeEach(() => {
-  server.reset();
-});
+const servers = withStandIns();
 
 async function call(
   method: string,
@@ -79,7 +66,7 @@ describe('e-mail codes', () => {
       body: { error: 'too_frequent' },
     });
     expect((await sendCode('b@example.com')).status).toBe(200);
-    authStore(server.state).clockOffsetMs = CODE_COOLDOWN_S * 1000;
+    authStore(servers.prod.state).clockOffsetMs = CODE_COOLDOWN_S * 1000;
     expect((await sendCode('a@example.com')).status).toBe(200);
   });
 
@@ -97,7 +84,7 @@ describe('e-mail codes', () => {
       body: { error: 'no_code_sent' },
     });
 
-    authStore(server.state).clockOffsetMs = CODE_COOLDOWN_S * 1000;
+    authStore(servers.prod.state).clockOffsetMs = CODE_COOLDOWN_S * 1000;
     await sendCode('a@example.com');
     const second = await verify('a@example.com', await codeOf('a@example.com'));
     expect(field(second.body, 'user_id')).toBe(field(first.body, 'user_id'));
@@ -121,7 +108,7 @@ describe('e-mail codes', () => {
   it('lets a code expire', async () => {
     await sendCode('a@example.com');
     const code = await codeOf('a@example.com');
-    authStore(server.state).clockOffsetMs = CODE_LIFETIME_MS;
+    authStore(servers.prod.state).clockOffsetMs = CODE_LIFETIME_MS;
     expect(await verify('a@example.com', code)).toEqual({
       status: 400,
       body: { error: 'code_expired' },
@@ -137,11 +124,13 @@ describe('sessions', () => {
   ])('%s %s needs a live session', async (method, path, body) => {
     expect((await call(method, path, body)).status).toBe(401);
     expect((await call(method, path, body, 'sess_unknown')).status).toBe(401);
-    expect((await call(method, path, body, openSession(server.state, 'acc-1'))).status).toBe(200);
+    expect((await call(method, path, body, openSession(servers.prod.state, 'acc-1'))).status).toBe(
+      200,
+    );
   });
 
   it('a deleted account loses its sessions', async () => {
-    const token = openSession(server.state, 'acc-1');
+    const token = openSession(servers.prod.state, 'acc-1');
     expect((await call('DELETE', '/account', undefined, token)).status).toBe(200);
     expect((await call('GET', '/profile', undefined, token)).status).toBe(401);
   });

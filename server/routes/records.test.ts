@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../src/config/app_config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FoodAnalysis } from '../../src/models/food_analysis';
 import { AnalyticsService } from '../../src/services/analytics_service';
 import { ApiService } from '../../src/services/api_service';
 import { PreferenceService } from '../../src/services/preference_service';
-import { startStandIns } from '../test_kit';
+import { withStandIns } from '../test_kit';
 import { CATALOG } from './catalog_fixtures';
 import { feedbacks, shares } from './catalog';
 import { scanTally, userRecords } from './records';
 import { tinyJpegBase64 } from '../tiny_jpeg';
 
-let servers: Awaited<ReturnType<typeof startStandIns>>;
+const servers = withStandIns();
 
-beforeAll(async () => {
-  servers = await startStandIns();
-});
-afterAll(async () => {
-  await servers.stop();
-});
 beforeEach(async () => {
-  servers.prod.reset();
-  AppConfig.setBasesForTests(servers.prodUrl, servers.testUrl);
   await PreferenceService.init();
   await PreferenceService.setAuthLoggedIn();
   await PreferenceService.setAuthUserId('acct-7');

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyzeCalls } from '../../server/routes/analyze';
-import { startStandIns } from '../../server/test_kit';
-import { AppConfig } from '../config/app_config';
+import { withStandIns } from '../../server/test_kit';
 import { setImageJobRunnerForTests } from '../helpers/image_worker_client';
 import { fileStore } from '../platform/files';
 import { setHttpClientForTests, type HttpRequest } from '../platform/http';
@@ -13,24 +12,16 @@ import { LogService } from './log_service';
 import { PreferenceService } from './preference_service';
 import { tinyJpeg } from '../../server/tiny_jpeg';
 
-let servers: Awaited<ReturnType<typeof startStandIns>>;
+const servers = withStandIns();
 let sent: HttpRequest[];
 let info: string[];
 
-beforeAll(async () => {
-  servers = await startStandIns();
-});
-afterAll(async () => {
-  await servers.stop();
-});
 afterEach(() => {
   vi.unstubAllEnvs();
   setImageJobRunnerForTests(undefined);
 });
 beforeEach(async () => {
-  servers.prod.reset();
   resetForTests();
-  AppConfig.setBasesForTests(servers.prodUrl, servers.testUrl);
   // One valid echo among garbage and a missing page, so the race has one possible winner.
   vi.stubEnv(
     'VITE_IP_ECHO_URLS',

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDENTITY_TOKEN_PREFIX, openSession } from '../../server/routes/auth';
-import { startStandIns } from '../../server/test_kit';
+import { withStandIns } from '../../server/test_kit';
 import { AppConfig } from '../config/app_config';
 import { ApiAuth } from './api_auth';
 import { LogService } from './log_service';
 import { PreferenceService } from './preference_service';
 
-let servers: Awaited<ReturnType<typeof startStandIns>>;
+const servers = withStandIns();
 
-beforeAll(async () => {
-  servers = await startStandIns();
-});
-afterAll(async () => {
-  await servers.stop();
-});
 beforeEach(async () => {
-  servers.prod.reset();
-  AppConfig.setBasesForTests(servers.prodUrl, servers.testUrl);
   await PreferenceService.init();
 });
 

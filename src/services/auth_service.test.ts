@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountProfile, IDENTITY_TOKEN_PREFIX, openSession } from '../../server/routes/auth';
 import { userRecords } from '../../server/routes/records';
-import { startStandIns } from '../../server/test_kit';
-import { AppConfig } from '../config/app_config';
+import { withStandIns } from '../../server/test_kit';
 import { GoogleSignInError, setGoogleSignInForTests } from '../platform/google_sign_in';
 import { FakeGoogleSignIn } from '../platform/google_sign_in/fake';
 import { AnalyticsService } from './analytics_service';
@@ -15,7 +14,7 @@ import { LogService } from './log_service';
 import { PreferenceService } from './preference_service';
 import { UserService } from './user_service';
 
-let servers: Awaited<ReturnType<typeof startStandIns>>;
+const servers = withStandIns();
 let google: FakeGoogleSignIn;
 
 const SIGN_IN_KEYS = [
@@ -27,15 +26,7 @@ const SIGN_IN_KEYS = [
   'auth_provider',
 ];
 
-beforeAll(async () => {
-  servers = await startStandIns();
-});
-afterAll(async () => {
-  await servers.stop();
-});
 beforeEach(async () => {
-  servers.prod.reset();
-  AppConfig.setBasesForTests(servers.prodUrl, servers.testUrl);
   google = new FakeGoogleSignIn();
   setGoogleSignInForTests(google);
   GoalSyncService.resetForTests();

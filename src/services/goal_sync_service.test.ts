@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountProfile, openSession } from '../../server/routes/auth';
-import { startStandIns } from '../../server/test_kit';
-import { AppConfig } from '../config/app_config';
+import { withStandIns } from '../../server/test_kit';
 import { GoalSyncService } from './goal_sync_service';
 import { LogService } from './log_service';
 import { PreferenceService } from './preference_service';
 
-let servers: Awaited<ReturnType<typeof startStandIns>>;
+const servers = withStandIns();
 
 const T = '2026-12-01T10:00:00Z';
 const LATER = '2026-12-02T10:00:00Z';
 const EARLIER = '2026-11-30T10:00:00Z';
 
-beforeAll(async () => {
-  servers = await startStandIns();
-});
-afterAll(async () => {
-  await servers.stop();
-});
 beforeEach(async () => {
-  servers.prod.reset();
-  AppConfig.setBasesForTests(servers.prodUrl, servers.testUrl);
   GoalSyncService.resetForTests();
   await PreferenceService.init();
 });

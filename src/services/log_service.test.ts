@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIns } from '../../server/test_kit';
-import { AppConfig } from '../config/app_config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withStandIns } from '../../server/test_kit';
 import { setClockForTests } from '../platform/clock';
 import { setFileStoreForTests } from '../platform/files';
 import { FakeFileStore } from '../platform/files/fake';
@@ -8,19 +7,10 @@ import { AnalyticsService } from './analytics_service';
 import { LogService } from './log_service';
 import { PreferenceService } from './preference_service';
 
-let servers: Awaited<ReturnType<typeof startStandIns>>;
+const servers = withStandIns();
 let files: FakeFileStore;
 
-beforeAll(async () => {
-  servers = await startStandIns();
-});
-afterAll(async () => {
-  await servers.stop();
-});
-
 beforeEach(async () => {
-  servers.prod.reset();
-  AppConfig.setBasesForTests(servers.prodUrl, servers.testUrl);
   files = new FakeFileStore();
   setFileStoreForTests(files);
   await PreferenceService.init();
@@ -247,7 +237,6 @@ describe('flagForUpload', () => {
     expect(PreferenceService.getBool('log_upload_flag')).toBe(true);
     now += 60_000;
     servers.prod.setFault('POST /logs', { clear: true } as never);
-    servers.prod.reset();
     LogService.flagForUpload();
     await vi.waitFor(() => {
       expect(PreferenceService.getBool('log_upload_flag')).toBeUndefined();
