@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { E2E_PORTS, PREVIEW, PROD } from './e2e/ports';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -10,7 +11,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list'], ['json']],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: PREVIEW,
     launchOptions: {
       executablePath: chromium,
       args: [
@@ -26,13 +27,16 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx server/main.ts',
-      env: { STAND_IN_PROD_PORT: '18787', STAND_IN_TEST_PORT: '18788' },
-      url: 'http://127.0.0.1:18787/config/client',
+      env: {
+        STAND_IN_PROD_PORT: String(E2E_PORTS.prod),
+        STAND_IN_TEST_PORT: String(E2E_PORTS.test),
+      },
+      url: `${PROD}/config/client`,
       reuseExistingServer: false,
     },
     {
-      command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
-      url: 'http://127.0.0.1:4173/',
+      command: `npx vite preview --host 127.0.0.1 --port ${String(E2E_PORTS.preview)} --strictPort`,
+      url: `${PREVIEW}/`,
       reuseExistingServer: false,
     },
   ],

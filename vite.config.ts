@@ -39,6 +39,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // Two checks on one machine must not collide: the browser runner takes any free port.
+          api: { port: 0 },
           browser: {
             enabled: true,
             headless: true,

@@ -4,7 +4,7 @@
 import { chromium } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 
-const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4173/';
+const url = process.env.BENCH_URL ?? 'http://127.0.0.1:18789/';
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

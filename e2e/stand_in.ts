@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
-export const PROD = 'http://127.0.0.1:18787';
+import { PROD } from './ports';
+
+export { PROD };
 
 export interface SeenRequest {
   route: string;

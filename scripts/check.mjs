@@ -67,6 +67,12 @@ step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 vitest('unit');
 vitest('browser');
+// A check on other ports (E2E_PORT_BASE) builds the app against its own stand-in pair.
+const e2eBase = process.env.E2E_PORT_BASE;
+if (e2eBase) {
+  process.env.VITE_API_BASE_PROD = `http://127.0.0.1:${e2eBase}`;
+  process.env.VITE_API_BASE_TEST = `http://127.0.0.1:${Number(e2eBase) + 1}`;
+}
 step('production build (end-to-end settings)', 'npx', ['vite', 'build', '--mode', 'e2e']);
 playwright();
 
