@@ -49,3 +49,55 @@ describe('appRouteObserver', () => {
     expect(seen).toEqual(['home visible']);
   });
 });
+
+describe('routes that are not pages', () => {
+  it('closing a sheet or dialog tells the page below nothing; a page popped over a sheet does not either', () => {
+    const home = AppNavigator.setRoot('home');
+    const seen: string[] = [];
+    appRouteObserver.subscribe({ didPopNext: () => seen.push('home') }, home);
+    void AppNavigator.push('sheet', { isPageRoute: false });
+    AppNavigator.pop();
+    expect(seen).toEqual([]);
+    void AppNavigator.push('sheet', { isPageRoute: false });
+    void AppNavigator.push('page');
+    AppNavigator.pop();
+    AppNavigator.pop();
+    expect(seen).toEqual([]);
+    void AppNavigator.push('page');
+    AppNavigator.pop();
+    expect(seen).toEqual(['home']);
+  });
+
+  it('non-page routes are see-through by default, pages opaque unless asked', () => {
+    AppNavigator.setRoot('home');
+    void AppNavigator.push('sheet', { isPageRoute: false });
+    void AppNavigator.push('page');
+    void AppNavigator.push('viewer', { opaque: false });
+    expect(AppNavigator.routes.value.map((r) => r.opaque)).toEqual([true, false, true, false]);
+  });
+
+  it('close removes exactly its own route, wherever it is, and only once', async () => {
+    AppNavigator.setRoot('home');
+    const spinner = AppNavigator.open<string>('spinner', { isPageRoute: false });
+    void AppNavigator.push('result');
+    expect(spinner.isOpen).toBe(true);
+    expect(spinner.close('done')).toBe(true);
+    await expect(spinner.result).resolves.toBe('done');
+    expect(AppNavigator.routes.value.map((r) => r.element)).toEqual(['home', 'result']);
+    expect(spinner.isOpen).toBe(false);
+    expect(spinner.close()).toBe(false);
+    expect(AppNavigator.depth).toBe(2);
+  });
+
+  it('popToRoot tells the first page once when pages left', () => {
+    const home = AppNavigator.setRoot('home');
+    let count = 0;
+    appRouteObserver.subscribe({ didPopNext: () => count++ }, home);
+    void AppNavigator.push('a');
+    void AppNavigator.push('b');
+    void AppNavigator.push('dialog', { isPageRoute: false });
+    AppNavigator.popToRoot();
+    expect(count).toBe(1);
+    expect(AppNavigator.depth).toBe(1);
+  });
+});

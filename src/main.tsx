@@ -27,6 +27,8 @@ import { OnboardingScreen } from './screens/onboarding_screen';
 import { useObservable } from './services/observable';
 import { startServices } from './startup';
 import { NavigatorView } from './widgets/navigator_view';
+import { Dialogs } from './services/dialogs';
+import { ionicDialogs } from './widgets/dialog_host';
 
 /** The first page: empty behind the splash until it knows whether a goal was chosen. */
 export function AppEntry() {
@@ -115,6 +117,7 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   // 12.
   await additiveNames;
+  Dialogs.install(ionicDialogs);
   AppNavigator.setRoot(<AppEntry />);
   createRoot(container, rootErrorOptions).render(
     <FoodHealthApp initialCatalogue={await catalogue} />,

@@ -30,6 +30,7 @@ import { LocalCache } from './services/local_cache';
 import { LogService } from './services/log_service';
 import { PreferenceService } from './services/preference_service';
 import { UserService } from './services/user_service';
+import { Dialogs, FakeDialogs } from './services/dialogs';
 
 // Every test starts from fresh fakes and fresh services; a test that needs a fake's knobs installs
 // its own instance through the same setters.
@@ -56,6 +57,7 @@ beforeEach(() => {
   GoalSyncService.resetForTests();
   LocalCache.resetForTests();
   AppNavigator.resetForTests();
+  Dialogs.resetForTests(new FakeDialogs());
   resetAnalysisForTests();
   setImageJobRunnerForTests(undefined);
   setImageOrientationChannelForTests(undefined);

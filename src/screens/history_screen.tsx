@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { AppNavigator, appRouteObserver, type RouteAware } from '../app_globals';
+import { appRouteObserver, useRoute, type RouteAware } from '../app_globals';
 import { S } from '../l10n/s';
 import { PreferenceService } from '../services/preference_service';
 
@@ -13,9 +13,9 @@ export function incrementScanCount(): Promise<void> {
 export function HistoryScreen() {
   const s = S.of();
   const [scanCount, setScanCount] = useState(PreferenceService.scanCount);
+  const route = useRoute();
 
   useEffect(() => {
-    const route = AppNavigator.routes.value.at(-1);
     if (route?.isPageRoute !== true) return;
     const aware: RouteAware = {
       didPopNext() {
@@ -26,7 +26,7 @@ export function HistoryScreen() {
     return () => {
       appRouteObserver.unsubscribe(aware);
     };
-  }, []);
+  }, [route]);
 
   return (
     <>
