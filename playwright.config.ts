@@ -1,10 +1,11 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_PORTS, PREVIEW, PROD } from './e2e/ports';
+import { E2E_DIST, E2E_OUT, E2E_PORTS, PREVIEW, PROD } from './e2e/ports';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: E2E_OUT,
   timeout: 30_000,
   fullyParallel: false,
   workers: 1,
@@ -35,7 +36,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${String(E2E_PORTS.preview)} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${String(E2E_PORTS.preview)} --strictPort --outDir ${E2E_DIST}`,
       url: `${PREVIEW}/`,
       reuseExistingServer: false,
     },

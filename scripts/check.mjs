@@ -3,7 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
-const out = 'test-results/summary';
+const portBase = process.env.E2E_PORT_BASE;
+const out = portBase ? `test-results/summary-${portBase}` : 'test-results/summary';
+const dist = portBase ? `dist-${portBase}` : 'dist';
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
@@ -68,12 +70,18 @@ step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 vitest('unit');
 vitest('browser');
 // A check on other ports (E2E_PORT_BASE) builds the app against its own stand-in pair.
-const e2eBase = process.env.E2E_PORT_BASE;
-if (e2eBase) {
-  process.env.VITE_API_BASE_PROD = `http://127.0.0.1:${e2eBase}`;
-  process.env.VITE_API_BASE_TEST = `http://127.0.0.1:${Number(e2eBase) + 1}`;
+if (portBase) {
+  process.env.VITE_API_BASE_PROD = `http://127.0.0.1:${portBase}`;
+  process.env.VITE_API_BASE_TEST = `http://127.0.0.1:${Number(portBase) + 1}`;
 }
-step('production build (end-to-end settings)', 'npx', ['vite', 'build', '--mode', 'e2e']);
+step('production build (end-to-end settings)', 'npx', [
+  'vite',
+  'build',
+  '--mode',
+  'e2e',
+  '--outDir',
+  dist,
+]);
 playwright();
 
 console.log(`\n${lines.join('\n')}`);
