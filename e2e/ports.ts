@@ -10,4 +10,6 @@ export const PREVIEW = `http://127.0.0.1:${String(E2E_PORTS.preview)}`;
 // A check on its own ports also builds into and reports from folders of its own, so that two checks
 // in one checkout do not overwrite each other's build.
 export const E2E_DIST = process.env.E2E_PORT_BASE ? `dist-${String(base)}` : 'dist';
-export const E2E_OUT = process.env.E2E_PORT_BASE ? `test-results/e2e-${String(base)}` : 'test-results';
+export const E2E_OUT = process.env.E2E_PORT_BASE
+  ? `test-results/e2e-${String(base)}`
+  : 'test-results';
