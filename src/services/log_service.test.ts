@@ -243,7 +243,7 @@ describe('flagForUpload', () => {
     expect(servers.prod.requests).toHaveLength(1);
     expect(PreferenceService.getBool('log_upload_flag')).toBe(true);
     now += 60_000;
-    servers.prod.setFault('POST /logs', { clear: true } as never);
+    servers.prod.setFault('POST /logs', { clear: true });
     LogService.flagForUpload();
     await vi.waitFor(() => {
       expect(PreferenceService.getBool('log_upload_flag')).toBeUndefined();
