@@ -29,8 +29,9 @@ const CURSOR = 'log_upload_cursor';
 const CURSOR_OLD = 'log_upload_cursor_old';
 
 // Letters of any script: addresses with accented or CJK domains are addresses too. "%40" is the
-// "@" of an address that travelled inside a URL.
-const EMAIL = /[\p{L}\p{M}\p{N}_.+%-]+(?:@|%40)[\p{L}\p{M}\p{N}_-]+\.[\p{L}\p{M}\p{N}_.-]+/gu;
+// "@" of an address that travelled inside a URL. The local part is at most 64 characters, as in an
+// address; unbounded, a long run of letters without an "@" took seconds (quadratic backtracking).
+const EMAIL = /[\p{L}\p{M}\p{N}_.+%-]{1,64}(?:@|%40)[\p{L}\p{M}\p{N}_-]+\.[\p{L}\p{M}\p{N}_.-]+/gu;
 const SECRET = /(token|authorization|bearer)(["']?\s*[=:]\s*["']?|\s+)[\w.+/=-]{8,}/gi;
 // A signed token (its header is JSON, so Base64 "eyJ") needs no keyword in front to be a secret.
 const JWT = /\beyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g;
