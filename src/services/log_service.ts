@@ -157,9 +157,13 @@ export class LogService {
     const proto: unknown = Object.getPrototypeOf(value);
     if (proto !== Object.prototype && proto !== null) return value;
     seen.add(value);
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value))
-      out[LogService.redact(k)] = LogService._redactValue(v, depth + 1, seen);
+    // fromEntries keeps a "__proto__" key as data instead of setting the copy's prototype.
+    const out = Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [
+        LogService.redact(k),
+        LogService._redactValue(v, depth + 1, seen),
+      ]),
+    );
     seen.delete(value);
     return out;
   }
