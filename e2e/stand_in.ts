@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import type { FaultControl } from '../server/stand_in_server';
 import { PROD } from './ports';
 
 export { PROD };
@@ -20,16 +21,21 @@ export async function seenRequests(base = PROD): Promise<SeenRequest[]> {
   return (await res.json()) as SeenRequest[];
 }
 
-export async function setFault(
-  route: string,
-  fault: Record<string, unknown>,
-  base = PROD,
-): Promise<void> {
-  await fetch(`${base}/__control/fault`, {
+/**
+ * Makes the stand-in answer `route` ("POST /track") with a fault, or with `{ clear: true }` as it
+ * normally would again. A fault the stand-in does not understand fails the test here.
+ */
+export async function setFault(route: string, fault: FaultControl, base = PROD): Promise<void> {
+  const res = await fetch(`${base}/__control/fault`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ route, ...fault }),
   });
+  if (res.status !== 200) throw new Error(`fault for ${route} refused: ${await res.text()}`);
+}
+
+export function clearFault(route: string, base = PROD): Promise<void> {
+  return setFault(route, { clear: true }, base);
 }
 
 /** Events that reached POST /track, in arrival order. */

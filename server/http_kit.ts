@@ -26,14 +26,55 @@ export function fail(message: string): never {
   throw new BadRequest(message);
 }
 
-export function readBody(req: IncomingMessage): Promise<string> {
+/** The body was longer than the server takes; it is answered 413. */
+export class BodyTooLarge extends Error {}
+/** The client went away before its request was whole; there is nobody left to answer. */
+export class ClientGone extends Error {}
+
+/**
+ * Reads a body of at most `limitBytes`. Past the limit it stops keeping bytes but goes on reading
+ * them, so the connection stays usable and the client receives the answer.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limitBytes = Number.POSITIVE_INFINITY,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      resolve(Buffer.concat(chunks).toString('utf8'));
+    let size = 0;
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      outcome();
+    };
+    req.on('data', (c: Buffer) => {
+      if (settled) return;
+      size += c.length;
+      if (size > limitBytes) {
+        chunks.length = 0;
+        settle(() => {
+          reject(new BodyTooLarge(`body over ${String(limitBytes)} bytes`));
+        });
+        return;
+      }
+      chunks.push(c);
     });
-    req.on('error', reject);
+    req.on('end', () => {
+      settle(() => {
+        resolve(Buffer.concat(chunks).toString('utf8'));
+      });
+    });
+    req.on('error', (e) => {
+      settle(() => {
+        reject(new ClientGone(`client closed the connection: ${e.message}`));
+      });
+    });
+    req.on('close', () => {
+      settle(() => {
+        reject(new ClientGone('client closed the connection mid-body'));
+      });
+    });
   });
 }
 

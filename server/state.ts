@@ -32,6 +32,23 @@ export class ServerState {
     ]);
   }
 
+  /**
+   * A deep copy to try a request on without touching this state; undefined when a route keeps
+   * something that cannot be copied.
+   */
+  fork(): ServerState | undefined {
+    try {
+      const copy = new ServerState();
+      copy.logs = structuredClone(this.logs);
+      copy.events = structuredClone(this.events);
+      copy.documents = structuredClone(this.documents);
+      copy.extensions = structuredClone(this.extensions);
+      return copy;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Test set-up: {"documents": {"client": {...}}} replaces those documents. */
   seed(body: Record<string, unknown>): void {
     const docs = body.documents;

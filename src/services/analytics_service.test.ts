@@ -147,6 +147,34 @@ describe('flush', () => {
 });
 
 describe('queue file', () => {
+  it('attached while an event is being sent: every event is sent once', async () => {
+    files.files.set(
+      QUEUE,
+      new TextEncoder().encode(
+        `${JSON.stringify({ event_id: 'k', occurred_at: Date.now() - 1000, event_name: 'kept', properties: {} })}\n`,
+      ),
+    );
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    server.use(
+      http.post(`${BASE}/track`, async ({ request }) => {
+        received.push((await request.json()) as Record<string, unknown>);
+        if (received.length === 1) await gate;
+        return new HttpResponse(null, { status: 200 });
+      }),
+    );
+    AnalyticsService.track('early');
+    await vi.waitFor(() => {
+      expect(received).toHaveLength(1);
+    });
+    await AnalyticsService._attachQueue('/docs');
+    release();
+    await settle();
+    expect(received.map((e) => e.event_name)).toEqual(['early', 'kept']);
+    expect(AnalyticsService.queuedForTests()).toEqual([]);
+    expect(queueLines()).toEqual([]);
+  });
+
   it('holds at most 500 events; the 501st drops the oldest and rewrites the file', async () => {
     server.use(http.post(`${BASE}/track`, () => new HttpResponse(null, { status: 503 })));
     await AnalyticsService.init();

@@ -23,12 +23,13 @@ function isIntegerMs(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
 }
 
-// Error texts and free text can carry addresses or tokens; they are masked as log lines are.
+// Error texts and free text can carry addresses or tokens, at any depth; they are masked as log
+// lines are.
 function maskProperties(properties: EventProperties): Event {
-  const out: Event = {};
-  for (const [k, v] of Object.entries(properties))
-    out[k] = typeof v === 'string' ? LogService.redact(v) : v;
-  return out;
+  const masked = LogService.redactValue(properties);
+  return typeof masked === 'object' && masked !== null && !Array.isArray(masked)
+    ? (masked as Event)
+    : {};
 }
 
 /** Usage events: logged, queued in a file, posted one by one by a single-flight flush. */
@@ -116,7 +117,8 @@ export class AnalyticsService {
         }
       }
     }
-    AnalyticsService._queue = [...kept, ...AnalyticsService._queue];
+    // In place: a flush may be sending the head of this very array.
+    AnalyticsService._queue.unshift(...kept);
     AnalyticsService._queueFile = path;
     await AnalyticsService._trimAndRewrite();
   }
@@ -200,7 +202,9 @@ export class AnalyticsService {
           }
           const status = await AnalyticsService._post(JSON.stringify(head));
           if (status >= 300 && !(status >= 400 && status <= 499 && status !== 429)) break;
-          if (AnalyticsService._queue[0] === head) AnalyticsService._queue.shift();
+          // By identity: events may have been put in front of it, or a trim may have dropped it.
+          const sentAt = AnalyticsService._queue.indexOf(head);
+          if (sentAt >= 0) AnalyticsService._queue.splice(sentAt, 1);
           sent = true;
         } catch (e) {
           console.warn(`[Analytics] flush paused: ${String(e)}`);

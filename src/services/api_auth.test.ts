@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDENTITY_TOKEN_PREFIX, openSession } from '../../server/routes/auth';
+import { credentialTag } from '../../server/stand_in_server';
 import { withStandIns } from '../../server/test_kit';
 import { AppConfig } from '../config/app_config';
 import { ApiAuth } from './api_auth';
@@ -138,7 +139,7 @@ describe('loginSession and migrateUser', () => {
     expect(token).toMatch(/^sess_/);
     expect(PreferenceService.sessionToken).toBe(token);
     expect(lastRequest('POST /auth/login').headers.authorization).toBe(
-      `Bearer ${IDENTITY_TOKEN_PREFIX}g-1`,
+      credentialTag(`Bearer ${IDENTITY_TOKEN_PREFIX}g-1`),
     );
   });
 

@@ -160,6 +160,30 @@ export function buildQuery(
     .join('&');
 }
 
+// Query keys whose values tell who is asking; the uploaded log must not tie requests to a person.
+const IDENTITY_QUERY_KEYS: ReadonlySet<string> = new Set(['user_id', 'install_id']);
+
+/** An address as a log line may carry it: the route and its options, without the ids. */
+export function routeForLog(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const kept = url
+    .slice(q + 1)
+    .split('&')
+    .filter((pair) => {
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      let name = key;
+      try {
+        name = decodeURIComponent(key);
+      } catch {
+        // A key that does not decode is compared as written.
+      }
+      return pair !== '' && !IDENTITY_QUERY_KEYS.has(name);
+    });
+  return kept.length === 0 ? url.slice(0, q) : `${url.slice(0, q)}?${kept.join('&')}`;
+}
+
 export const API_LANGUAGES: readonly string[] = [
   'zh',
   'zh_Hant',

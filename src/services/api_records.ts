@@ -16,6 +16,7 @@ import {
   goalLabel,
   guardNetwork,
   JSON_HEADERS,
+  routeForLog,
   send,
 } from './api_client';
 import { AuthService } from './auth_service';
@@ -141,7 +142,7 @@ export async function lookupBarcode(
       ['user_goal', goal],
     ]);
     const url = `${endpoints.barcodeBase}/${barcodePathSegment(code)}?${q}`;
-    LogService.i('API', `GET barcode → ${url}`);
+    LogService.i('API', `GET barcode → ${routeForLog(url)}`);
     const res = await guardNetwork(() =>
       send({ method: 'GET', url, timeoutMs: LOOKUP_TIMEOUT_MS }),
     );
@@ -166,7 +167,7 @@ export async function fetchRecords(): Promise<FoodAnalysis[]> {
     ['user_id', userId],
     ['lang', currentApiLanguage()],
   ])}`;
-  LogService.i('API', `GET → ${url}`);
+  LogService.i('API', `GET → ${routeForLog(url)}`);
   const headers = await buildAuthHeaders();
   const res = await guardNetwork(() =>
     send({ method: 'GET', url, headers, timeoutMs: RECORDS_TIMEOUT_MS }),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountProfile, IDENTITY_TOKEN_PREFIX, openSession } from '../../server/routes/auth';
 import { userRecords } from '../../server/routes/records';
+import { credentialTag } from '../../server/stand_in_server';
 import { withStandIns } from '../../server/test_kit';
 import { GoogleSignInError, setGoogleSignInForTests } from '../platform/google_sign_in';
 import { FakeGoogleSignIn } from '../platform/google_sign_in/fake';
@@ -264,7 +265,9 @@ describe('e-mail sign-in against the stand-in', () => {
       status: 200,
       body: { user_id: account, user_intents: ['controlling_sugar'] },
     });
-    expect(upload?.headers.authorization).toBe(`Bearer ${verified.sessionToken ?? ''}`);
+    expect(upload?.headers.authorization).toBe(
+      credentialTag(`Bearer ${verified.sessionToken ?? ''}`),
+    );
     expect(servers.prod.requests.some((r) => r.route === 'POST /migrate')).toBe(false);
 
     await PreferenceService.flush();

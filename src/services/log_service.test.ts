@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStandIns } from '../../server/test_kit';
+import { AppConfig } from '../config/app_config';
 import { setClockForTests } from '../platform/clock';
 import { setFileStoreForTests } from '../platform/files';
 import { FakeFileStore } from '../platform/files/fake';
@@ -66,6 +67,12 @@ describe('redact', () => {
     ['the token somethinglong here', 'the token=<redacted> here'],
     ['bearer    a/b+c=d-e.f_g', 'bearer=<redacted>'],
     ['nothing secret', 'nothing secret'],
+    ['Cookie: sid=abc123; theme=dark', 'Cookie=<redacted>'],
+    ['{"cookie":"sid=abc123"}', '{"cookie=<redacted>"}'],
+    ['Authorization: Basic dXNlcjpwYXNz', 'Authorization: Basic=<redacted>'],
+    ['by jörg@bücher.de.', 'by <email>'],
+    ['?e=a.b%40c.de&x=1', '?e=<email>&x=1'],
+    ['x eyJhbGciOiJI.eyJzdWIiOjF9.c2lnbmF0 y', 'x <redacted> y'],
   ])('%s', (input, expected) => {
     expect(LogService.redact(input)).toBe(expected);
   });
@@ -236,10 +243,137 @@ describe('flagForUpload', () => {
     expect(servers.prod.requests).toHaveLength(1);
     expect(PreferenceService.getBool('log_upload_flag')).toBe(true);
     now += 60_000;
-    servers.prod.setFault('POST /logs', { clear: true } as never);
+    servers.prod.setFault('POST /logs', { clear: true });
     LogService.flagForUpload();
     await vi.waitFor(() => {
       expect(PreferenceService.getBool('log_upload_flag')).toBeUndefined();
     });
+  });
+});
+
+describe('automatic uploads', () => {
+  it.each([
+    { feature: undefined, uploads: 1 },
+    { feature: true, uploads: 1 },
+    { feature: false, uploads: 0 },
+  ])(
+    'a flagged error with log_auto_upload $feature uploads $uploads time(s)',
+    async ({ feature, uploads }) => {
+      if (feature !== undefined)
+        await PreferenceService.setString(
+          'user_features',
+          JSON.stringify({ log_auto_upload: feature }),
+        );
+      await LogService.init();
+      LogService.e('App', 'boom');
+      await PreferenceService.setBool('log_upload_flag', true);
+      await LogService.uploadIfFlagged();
+      expect(servers.prod.state.logs).toHaveLength(uploads);
+      expect(PreferenceService.getBool('log_upload_flag')).toBe(uploads === 0 ? true : undefined);
+    },
+  );
+
+  it('the diagnostics switch uploads every 300 seconds, flag or not', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await LogService.init();
+    LogService.enableDiagAutoUpload();
+    LogService.enableDiagAutoUpload();
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(servers.prod.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => {
+      expect(servers.prod.state.logs).toHaveLength(1);
+    });
+    expect(servers.prod.state.logs[0]?.logs).toMatch(
+      /^# trigger=diag truncated=false\n.*\[INFO\]\[Diag\] - #1 auto-upload enabled\n$/,
+    );
+    LogService.i('App', 'later');
+    await vi.advanceTimersByTimeAsync(300_000);
+    await vi.waitFor(() => {
+      expect(servers.prod.state.logs).toHaveLength(2);
+    });
+    expect(servers.prod.state.logs[1]?.logs).toContain('#2 later');
+  });
+});
+
+describe('manual upload', () => {
+  const MIB = 1024 * 1024;
+
+  it('sends everything up to 4 MiB, then keeps the newest 4 MiB from a whole line', async () => {
+    await PreferenceService.setString(
+      'user_features',
+      JSON.stringify({ log_auto_upload_max_kb: 1 }),
+    );
+    const line = `${'y'.repeat(1023)}\n`;
+    files.files.set(
+      '/docs/diag.log.1',
+      new TextEncoder().encode(`old\n${line.repeat(2 * 1024 + 1)}`),
+    );
+    files.files.set(
+      '/docs/diag.log',
+      new TextEncoder().encode(`${line.repeat(2 * 1024 - 1)}last\n`),
+    );
+    await PreferenceService.setInt('log_upload_cursor', 10);
+    await LogService.init();
+    expect(await LogService.upload()).toBe(true);
+    const sent = servers.prod.state.logs[0]?.logs ?? '';
+    const [head, ...rest] = sent.split('\n');
+    expect(head).toBe('# trigger=manual truncated=true');
+    const payload = rest.join('\n');
+    expect(payload.length).toBeLessThanOrEqual(4 * MIB);
+    expect(payload.length).toBeGreaterThan(4 * MIB - 1024);
+    expect(payload.startsWith('y')).toBe(true);
+    expect(payload.endsWith('last\n')).toBe(true);
+
+    // Under the cap a manual upload sends both files whole, whatever the cursors say.
+    files.files.set('/docs/diag.log.1', new TextEncoder().encode('a\n'));
+    files.files.set('/docs/diag.log', new TextEncoder().encode(`${line.repeat(3 * 1024)}b\n`));
+    await PreferenceService.setInt('log_upload_cursor', 100);
+    expect(await LogService.upload()).toBe(true);
+    const whole = servers.prod.state.logs[1]?.logs ?? '';
+    expect(whole.startsWith('# trigger=manual truncated=false\na\ny')).toBe(true);
+    expect(whole.length).toBe('# trigger=manual truncated=false\n'.length + 2 + 3 * MIB + 2);
+  });
+});
+
+describe('upload failing on the network', () => {
+  it.each([
+    ['the connection drops', () => servers.prod.setFault('POST /logs', { drop: true })],
+    [
+      'nothing listens',
+      () => AppConfig.setBasesForTests('http://127.0.0.1:9', 'http://127.0.0.1:9'),
+    ],
+  ])('%s: false, cursors and flag kept, a console line', async (_name, breakIt) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await LogService.init();
+    LogService.e('App', 'boom');
+    await PreferenceService.setBool('log_upload_flag', true);
+    breakIt();
+    expect(await LogService.upload({ incremental: true, trigger: 'error' })).toBe(false);
+    expect(PreferenceService.getInt('log_upload_cursor')).toBeUndefined();
+    expect(PreferenceService.getBool('log_upload_flag')).toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[LogService\] upload failed: /));
+    expect(await logText()).not.toContain('upload failed');
+  });
+});
+
+describe('logSizeBytes', () => {
+  it('is 0 before init, both files added after, an absent file counting 0', async () => {
+    files.files.set('/docs/diag.log', new Uint8Array(300));
+    expect(await LogService.logSizeBytes()).toBe(0);
+    await LogService.init();
+    expect(await LogService.logSizeBytes()).toBe(300);
+    files.files.set('/docs/diag.log.1', new Uint8Array(5000));
+    LogService.i('App', 'x');
+    const lineBytes = new TextEncoder().encode(await logText()).length - 300;
+    expect(await LogService.logSizeBytes()).toBe(300 + lineBytes + 5000);
+  });
+
+  it('is 0 when the files cannot be read', async () => {
+    await LogService.init();
+    LogService.i('App', 'x');
+    await LogService.flushForTests();
+    files.failAll = true;
+    expect(await LogService.logSizeBytes()).toBe(0);
   });
 });

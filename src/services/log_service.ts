@@ -28,8 +28,20 @@ const FLAG = 'log_upload_flag';
 const CURSOR = 'log_upload_cursor';
 const CURSOR_OLD = 'log_upload_cursor_old';
 
-const EMAIL = /[\w.+-]+@[\w-]+\.[\w.-]+/g;
+// Letters of any script: addresses with accented or CJK domains are addresses too. "%40" is the
+// "@" of an address that travelled inside a URL. The local part is at most 64 characters, as in an
+// address; unbounded, a long run of letters without an "@" took seconds (quadratic backtracking).
+const EMAIL = /[\p{L}\p{M}\p{N}_.+%-]{1,64}(?:@|%40)[\p{L}\p{M}\p{N}_-]+\.[\p{L}\p{M}\p{N}_.-]+/gu;
 const SECRET = /(token|authorization|bearer)(["']?\s*[=:]\s*["']?|\s+)[\w.+/=-]{8,}/gi;
+// A signed token (its header is JSON, so Base64 "eyJ") needs no keyword in front to be a secret.
+const JWT = /\beyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g;
+// Header values are credentials whatever their length or scheme; a masked value is left alone.
+const AUTH_HEADER =
+  /\b((?:proxy-)?authorization)(["']?\s*[:=]\s*["']?)([A-Za-z][\w-]*)[ \t]+(?!<redacted>)[^\s"',;]+/gi;
+const COOKIE_HEADER = /\b(set-cookie|cookie)(["']?\s*[:=]\s*["']?)(?!<redacted>)[^"'\r\n]+/gi;
+// Shorter values are too likely to be ordinary words to be masked wherever they appear.
+const MIN_EXACT_SECRET = 6;
+const MAX_MASK_DEPTH = 32;
 
 const encoder = new TextEncoder();
 
@@ -110,8 +122,56 @@ export class LogService {
     LogService._log(LogLevel.debug, tag, message);
   }
 
+  /**
+   * The text with addresses and credentials masked. Safe to apply twice: nothing it writes is
+   * matched again.
+   */
   static redact(text: string): string {
-    return text.replace(EMAIL, '<email>').replace(SECRET, '$1=<redacted>');
+    let out = text.replace(EMAIL, '<email>');
+    for (const secret of LogService._currentSecrets()) out = out.split(secret).join('<redacted>');
+    return out
+      .replace(JWT, '<redacted>')
+      .replace(SECRET, '$1=<redacted>')
+      .replace(AUTH_HEADER, '$1$2$3=<redacted>')
+      .replace(COOKIE_HEADER, '$1=<redacted>');
+  }
+
+  /**
+   * A copy of a JSON-like value with every text (keys too) masked. Runs before the value is quoted:
+   * JSON's escapes (\n, \") would otherwise hide a credential from the patterns.
+   */
+  static redactValue(value: unknown): unknown {
+    return LogService._redactValue(value, 0, new WeakSet());
+  }
+
+  private static _redactValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+    if (typeof value === 'string') return LogService.redact(value);
+    if (typeof value !== 'object' || value === null) return value;
+    if (seen.has(value) || depth >= MAX_MASK_DEPTH) return '<nested>';
+    if (Array.isArray(value)) {
+      seen.add(value);
+      const out = value.map((v: unknown) => LogService._redactValue(v, depth + 1, seen));
+      seen.delete(value);
+      return out;
+    }
+    const proto: unknown = Object.getPrototypeOf(value);
+    if (proto !== Object.prototype && proto !== null) return value;
+    seen.add(value);
+    // fromEntries keeps a "__proto__" key as data instead of setting the copy's prototype.
+    const out = Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [
+        LogService.redact(k),
+        LogService._redactValue(v, depth + 1, seen),
+      ]),
+    );
+    seen.delete(value);
+    return out;
+  }
+
+  // The session token is masked by value: its shape is the server's, not one the patterns know.
+  private static _currentSecrets(): string[] {
+    const token = PreferenceService.sessionToken;
+    return token !== undefined && token.length >= MIN_EXACT_SECRET ? [token] : [];
   }
 
   /** Builds the line as written to the file (before the newline); exposed for the line-format tests. */
@@ -121,7 +181,7 @@ export class LogService {
       session === '' ? '-' : session.slice(0, 8)
     } #${String(LogService._seq)} ${message}`;
     if (fields !== undefined && Object.keys(fields).length > 0)
-      line += ` ${JSON.stringify(fields)}`;
+      line += ` ${JSON.stringify(LogService.redactValue(fields))}`;
     return LogService.redact(line);
   }
 
