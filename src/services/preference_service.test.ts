@@ -4,6 +4,7 @@ import { AppConstants } from '../constants/app_constants';
 import { encodePreference, decodePreference } from '../platform/preferences/codec';
 import { setPreferenceStoreForTests } from '../platform/preferences';
 import { FakePreferenceStore } from '../platform/preferences/fake';
+import { webPreferenceStore } from '../platform/preferences/web';
 import { PreferenceService } from './preference_service';
 
 async function withStored(entries: Record<string, unknown>): Promise<FakePreferenceStore> {
@@ -78,6 +79,24 @@ describe('PreferenceService', () => {
     await expect(refused).rejects.toThrow();
     expect(PreferenceService.scanCount).toBe(2);
     expect(store.data.get('scan_count')).toBe(2);
+  });
+
+  it('with the browser store full, a refused write is gone after the session as after a restart', async () => {
+    setPreferenceStoreForTests(webPreferenceStore);
+    localStorage.clear();
+    try {
+      await PreferenceService.init();
+      await PreferenceService.setUserGoal('gout');
+      const huge = 'x'.repeat(6_000_000);
+      await expect(PreferenceService.setString('scan_records_prod', huge)).rejects.toThrow();
+      expect(PreferenceService.getString('scan_records_prod')).toBeUndefined();
+      PreferenceService.resetForTests();
+      await PreferenceService.init();
+      expect(PreferenceService.getString('scan_records_prod')).toBeUndefined();
+      expect(PreferenceService.userGoal).toBe('gout');
+    } finally {
+      localStorage.clear();
+    }
   });
 
   it('gives defaults for absent keys and reads a value of the wrong type as absent', async () => {
