@@ -45,7 +45,7 @@ export interface FoodAnalysisFields {
   readonly positives: readonly string[];
   /** "low" is the value screens look for. */
   readonly ocrConfidence: string;
-  /** Address of the product image. */
+  /** Address of the product image: http or https only, "" for none. */
   readonly ossUrl: string | null;
   readonly barcode: string | null;
   readonly filename: string | null;
