@@ -36,4 +36,17 @@ describe('CatalogResult.fromJson', () => {
   ])('fails when "%s" is %j', (key, value) => {
     expect(() => CatalogResult.fromJson({ barcode: '1', [key]: value })).toThrow(RecordFormatError);
   });
+
+  it.each([['barcode'], ['health_score']])('fails when "%s" is a non-finite number', (key) => {
+    expect(() => CatalogResult.fromJson(JSON.parse(`{"${key}": 1e400}`))).toThrow(/finite/);
+  });
+
+  it.each([
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['', ''],
+    ['https://img.example/1.jpg', 'https://img.example/1.jpg'],
+  ])('keeps only an http or https image address: %j gives %j', (address, expected) => {
+    expect(CatalogResult.fromJson({ barcode: '1', image_url: address }).imageUrl).toBe(expected);
+  });
 });

@@ -10,14 +10,14 @@ export class CatalogResult {
   readonly imageUrl: string | null;
 
   private constructor(r: JsonReader) {
-    this.barcode = textForm(r.raw('barcode'));
-    this.productName = textForm(r.raw('product_name'));
-    this.brand = textForm(r.raw('brand'));
+    this.barcode = textForm(r, 'barcode');
+    this.productName = textForm(r, 'product_name');
+    this.brand = textForm(r, 'brand');
     // Not kept, but a category of the wrong type tells that the hit is not what we expect.
     r.optText('category');
     r.optText('category_group');
     this.healthScore = r.optInt('health_score');
-    this.imageUrl = r.optText('image_url');
+    this.imageUrl = r.optWebAddress('image_url');
     Object.freeze(this);
   }
 
@@ -26,10 +26,16 @@ export class CatalogResult {
   }
 }
 
-// The catalogue sends barcodes as numbers at times; any value is shown by its text form.
-function textForm(value: unknown): string {
+// The catalogue sends barcodes as numbers at times; any value is shown by its text form, except a
+// number too large for JSON to hold, which would show as "Infinity".
+function textForm(r: JsonReader, key: string): string {
+  const value = r.raw(key);
   if (value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) r.fail(key, `must be a finite number, got ${String(value)}`);
+    return String(value);
+  }
+  if (typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }

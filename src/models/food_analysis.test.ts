@@ -210,6 +210,15 @@ describe('FoodAnalysis JSON', () => {
     ['scanned_at', 1714550400000],
     ['scanned_at', 'yesterday'],
     ['scanned_at', '2024-02-30T08:00:00Z'],
+    ['score_applicable', 'false'],
+    ['score_applicable', 0],
+    ['score_applicable', 'no'],
+    ['nutrition_per_100g', '100 kJ'],
+    ['nutrition_per_100g', 7],
+    ['nutrition_per_100g', true],
+    ['nutrition_basis', 5],
+    ['nutrition_basis', { unit: 'ml' }],
+    ['nutrition_basis', true],
   ])('fails the whole read when "%s" is %j', (key, value) => {
     expect(() => FoodAnalysis.fromJson({ ...RICH, [key]: value })).toThrow(RecordFormatError);
   });
@@ -229,10 +238,30 @@ describe('FoodAnalysis JSON', () => {
     expect(FoodAnalysis.fromJson({ health_score: given }).healthScore).toBe(expected);
   });
 
+  // JSON.parse reads a number beyond the double range as Infinity; it must never reach a field.
+  it.each([
+    ['health_score', '1e400'],
+    ['base_score', '-1e400'],
+    ['source_updated_at', '1e999'],
+    ['serving_size_g', '1e400'],
+    ['serving_size_ml', '-1e400'],
+    ['nutrition_per_100g', '[{"name": "Fat", "value": 1e400}]'],
+    ['nutrition_per_100g', '[{"name": "Fat", "nrv_pct": 1e400}]'],
+    ['nutrition_per_100g', '{"energy_kj": 1e400}'],
+  ])('fails the whole read when "%s" is the non-finite %s', (key, jsonValue) => {
+    const body = `{"product_name": "Oat Bar", "${key}": ${jsonValue}}`;
+    expect(() => FoodAnalysis.fromJson(parse(body))).toThrow(/finite/);
+  });
+
+  it('skips a gauge hint whose level is not finite, keeping the record', () => {
+    const r = FoodAnalysis.fromJson(
+      parse('{"gauge_hints": {"sugar": {"high": 1e400}, "salt": {"high": 2}}}'),
+    );
+    expect([...r.gaugeHints.keys()]).toEqual(['salt']);
+  });
+
   it.each([
     [false, false],
-    ['false', true],
-    [0, true],
     [null, true],
     [true, true],
   ])('score_applicable %j reads as %j', (given, expected) => {
@@ -243,20 +272,36 @@ describe('FoodAnalysis JSON', () => {
     ['100ml', '100ml'],
     ['100ML', '100g'],
     ['100g', '100g'],
-    [100, '100g'],
-    [{ unit: 'ml' }, '100g'],
+    [null, '100g'],
   ])('nutrition_basis %j reads as %s', (given, expected) => {
     expect(FoodAnalysis.fromJson({ nutrition_basis: given }).nutritionBasis).toBe(expected);
   });
 
   it('reads the image address from "oss_url" only when "image_url" is absent', () => {
-    expect(FoodAnalysis.fromJson({ image_url: null, oss_url: 'old' }).ossUrl).toBe('old');
-    expect(FoodAnalysis.fromJson({ image_url: '', oss_url: 'old' }).ossUrl).toBe('');
-    expect(FoodAnalysis.fromJson({ image_url: 'new', oss_url: 5 }).ossUrl).toBe('new');
+    const old = 'https://img.example/old.jpg';
+    expect(FoodAnalysis.fromJson({ image_url: null, oss_url: old }).ossUrl).toBe(old);
+    expect(FoodAnalysis.fromJson({ image_url: '', oss_url: old }).ossUrl).toBe('');
+    expect(FoodAnalysis.fromJson({ image_url: 'http://a.example/n.jpg', oss_url: 5 }).ossUrl).toBe(
+      'http://a.example/n.jpg',
+    );
     expect(() => FoodAnalysis.fromJson({ oss_url: 5 })).toThrow(RecordFormatError);
-    const written = FoodAnalysis.fromJson({ oss_url: 'old' }).toJson();
-    expect(written.image_url).toBe('old');
+    const written = FoodAnalysis.fromJson({ oss_url: old }).toJson();
+    expect(written.image_url).toBe(old);
     expect('oss_url' in written).toBe(false);
+  });
+
+  it.each([
+    ['javascript:alert(document.cookie)', null],
+    ['JavaScript:alert(1)', null],
+    ['data:image/svg+xml,<svg onload=alert(1)>', null],
+    ['file:///data/data/app/shared_prefs.xml', null],
+    ['/relative/photo.jpg', null],
+    ['not an address', null],
+    ['HTTPS://img.example/p.jpg', 'HTTPS://img.example/p.jpg'],
+    ['http://img.example/p.jpg', 'http://img.example/p.jpg'],
+  ])('keeps only http and https image addresses: %j gives %j', (address, expected) => {
+    expect(FoodAnalysis.fromJson({ image_url: address }).ossUrl).toBe(expected);
+    expect(FoodAnalysis.fromJson({ oss_url: address }).ossUrl).toBe(expected);
   });
 });
 
@@ -274,8 +319,8 @@ describe('FoodAnalysis nutrition rows', () => {
     expect(Array.isArray(r.toJson().nutrition_per_100g)).toBe(true);
   });
 
-  it.each([['100 kJ'], [7], [true], [null]])('reads nutrition_per_100g %j as no rows', (given) => {
-    expect(FoodAnalysis.fromJson({ nutrition_per_100g: given }).nutritionPer100g).toEqual([]);
+  it('reads a missing nutrition_per_100g as no rows', () => {
+    expect(FoodAnalysis.fromJson({ nutrition_per_100g: null }).nutritionPer100g).toEqual([]);
   });
 
   it('gives a list row its defaults', () => {
@@ -371,6 +416,18 @@ describe('FoodAnalysis scan time', () => {
     const r = FoodAnalysis.fromJson({ scanned_at: '2024-05-01T08:00:00Z' });
     expect(r.scannedAt.getTime()).toBe(Date.UTC(2024, 4, 1, 8));
     expect(r.toJson().scanned_at).toBe('2024-05-01T08:00:00.000Z');
+  });
+
+  it('gives records read without a time distinct times of reading', () => {
+    // A day ahead, so that no record read by an earlier test has taken these milliseconds.
+    const now = Date.now() + 86_400_000;
+    vi.useFakeTimers({ now });
+    const list = (JSON.parse('[{}, {"scanned_at": null}, {}]') as unknown[]).map((v) =>
+      FoodAnalysis.fromJson(v),
+    );
+    const times = list.map((r) => r.scannedAt.getTime());
+    expect(new Set(times).size).toBe(3);
+    for (const t of times) expect(t - now).toBeLessThan(3);
   });
 
   it('reads a time without zone as local time', () => {

@@ -3,7 +3,8 @@ import type { Messages } from '../l10n/messages';
 import { ScoreColors, type FullLabelKey } from '../theme/score_colors';
 import { Additive } from './additive';
 import { GaugeHint } from './gauge_hint';
-import { formatIsoUtc } from './iso_time';
+import { nowMs } from '../platform/clock';
+import { formatIsoUtc, readingTime } from './iso_time';
 import {
   JsonReader,
   RecordFormatError,
@@ -44,7 +45,7 @@ export interface FoodAnalysisFields {
   readonly positives: readonly string[];
   /** "low" is the value screens look for. */
   readonly ocrConfidence: string;
-  /** Address of the product image. */
+  /** Address of the product image: http or https only, "" for none. */
   readonly ossUrl: string | null;
   readonly barcode: string | null;
   readonly filename: string | null;
@@ -185,6 +186,7 @@ export class FoodAnalysis implements FoodAnalysisFields {
   static fromJson(value: unknown): FoodAnalysis {
     const r = JsonReader.of(value, 'FoodAnalysis');
     const imageUrl = r.optText('image_url');
+    const basis = r.optText('nutrition_basis');
     return new FoodAnalysis({
       productName: r.text('product_name', UNKNOWN_PRODUCT_NAME),
       brand: r.text('brand', ''),
@@ -195,17 +197,18 @@ export class FoodAnalysis implements FoodAnalysisFields {
       additives: r.objectList('additives', (v) => Additive.fromJson(v)),
       healthScore: r.int('health_score', 50),
       baseScore: r.int('base_score', 50),
-      scoreApplicable: r.raw('score_applicable') !== false,
+      // Only a boolean says whether the score applies: a text "false" or a 0 is a broken record.
+      scoreApplicable: r.optBool('score_applicable') ?? true,
       offQualityStatus: r.optText('off_quality_status'),
       healthSummary: r.text('health_summary', ''),
       concerns: r.textList('concerns'),
       positives: r.textList('positives'),
       ocrConfidence: r.text('ocr_confidence', 'medium'),
       // Older records carry the address under "oss_url"; it is read only when "image_url" is absent.
-      ossUrl: imageUrl ?? r.optText('oss_url'),
+      ossUrl: imageUrl === null ? r.optWebAddress('oss_url') : r.optWebAddress('image_url'),
       barcode: r.optText('barcode'),
       filename: r.optText('filename'),
-      scannedAt: r.optTime('scanned_at') ?? new Date(),
+      scannedAt: r.optTime('scanned_at') ?? readingTime(nowMs()),
       userGoal: r.optText('user_goal'),
       barcodeRejected: r.optText('barcode_rejected'),
       concernKeys: r.textList('concern_keys'),
@@ -216,7 +219,7 @@ export class FoodAnalysis implements FoodAnalysisFields {
       sourceUpdatedAt: r.optInt('source_updated_at'),
       servingSizeG: r.optReal('serving_size_g'),
       servingSizeMl: r.optReal('serving_size_ml'),
-      nutritionBasis: r.raw('nutrition_basis') === '100ml' ? '100ml' : '100g',
+      nutritionBasis: basis === '100ml' ? '100ml' : '100g',
       nrvStandard: r.optText('nrv_standard'),
       apiLang: r.optText('api_lang'),
     });
@@ -226,7 +229,9 @@ export class FoodAnalysis implements FoodAnalysisFields {
     const v = r.raw('nutrition_per_100g');
     if (Array.isArray(v))
       return r.objectList('nutrition_per_100g', (e) => NutritionItem.fromJson(e));
-    if (!isUncheckedObject(v)) return Object.freeze([]);
+    if (v === undefined) return Object.freeze([]);
+    if (!isUncheckedObject(v))
+      r.fail('nutrition_per_100g', 'must be a list of rows or the flat object of amounts');
     const flat = JsonReader.of(v, 'FoodAnalysis.nutrition_per_100g');
     const rows: NutritionItem[] = [];
     for (const [key, name, unit, isSub] of FLAT_NUTRITION_ROWS) {

@@ -58,3 +58,15 @@ export function parseIsoTime(text: string): Date | null {
 export function formatIsoUtc(date: Date): string {
   return date.toISOString();
 }
+
+let lastReadingMs = -Infinity;
+
+/**
+ * The time given to a record read without one. It is the time of reading, but never the same
+ * millisecond twice in a run: the history tells records apart by their time, and a list of records
+ * read in one go must not come back as one shared instant.
+ */
+export function readingTime(now: number = Date.now()): Date {
+  lastReadingMs = Math.max(now, lastReadingMs + 1);
+  return new Date(lastReadingMs);
+}

@@ -105,11 +105,15 @@ export class JsonReader {
     return v;
   }
 
-  /** Any number, integer or not. */
+  /**
+   * Any finite number, integer or not. JSON.parse turns 1e400 into Infinity, which no field can
+   * hold (and which the writer would store as null), so it fails like any other wrong value.
+   */
   optReal(key: string): number | null {
     const v = this.raw(key);
     if (v === undefined) return null;
     if (typeof v !== 'number') this.wrongType(key, 'a number', v);
+    if (!Number.isFinite(v)) this.fail(key, `must be a finite number, got ${String(v)}`);
     return v;
   }
 
@@ -132,6 +136,17 @@ export class JsonReader {
     if (v === undefined) return null;
     if (typeof v !== 'boolean') this.wrongType(key, 'a boolean', v);
     return v;
+  }
+
+  /**
+   * A text holding a web address. Only http and https addresses are kept: the address ends up in an
+   * image element or a link, where another scheme (javascript:, data:, file:) must never arrive. Any
+   * other text reads as absent; "" stays "" (no image).
+   */
+  optWebAddress(key: string): string | null {
+    const v = this.optText(key);
+    if (v === null || v === '') return v;
+    return isWebAddress(v) ? v : null;
   }
 
   optList(key: string): readonly unknown[] | null {
@@ -178,6 +193,15 @@ export class JsonReader {
     const t = this.optTime(key);
     if (t === null) this.fail(key, 'is missing');
     return t;
+  }
+}
+
+export function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
   }
 }
 

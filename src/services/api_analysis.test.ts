@@ -3,6 +3,8 @@ import { analyzeCalls } from '../../server/routes/analyze';
 import { withStandIns } from '../../server/test_kit';
 import { setImageJobRunnerForTests } from '../helpers/image_worker_client';
 import { fileStore } from '../platform/files';
+import { setImageScalerForTests } from '../platform/image_scale';
+import { FakeImageScaler } from '../platform/image_scale/fake';
 import { setHttpClientForTests, type HttpRequest } from '../platform/http';
 import { webHttpClient } from '../platform/http/web';
 import { AnalyticsService } from './analytics_service';
@@ -19,6 +21,7 @@ let info: string[];
 afterEach(() => {
   vi.unstubAllEnvs();
   setImageJobRunnerForTests(undefined);
+  setImageScalerForTests(undefined);
 });
 beforeEach(async () => {
   resetForTests();
@@ -238,6 +241,18 @@ describe('analyzeLabel answers', () => {
     servers.prod.setFault('POST /analyze', { drop: true });
     const e = await failure(analyzeLabel('/docs/a.jpg', null, null, 'camera_photo'));
     expect(e.code).toBe(ApiErrorCode.noNetwork);
+  });
+});
+
+describe('analyzeLabel with a photo that cannot be sent', () => {
+  it('fails with an error the user is shown, not as a missing connection, and sends nothing', async () => {
+    setImageScalerForTests(new FakeImageScaler());
+    const big = new Uint8Array(3 * 1024 * 1024 + 1);
+    big.set(new TextEncoder().encode('\u0000\u0000\u0000\u0018ftypheic'));
+    await fileStore().write('/docs/pending_scans/huge.heic', big);
+    const e = await failure(analyzeLabel('/docs/pending_scans/huge.heic', null, null, 'gallery'));
+    expect([e.code, isNetworkFailure(e)]).toEqual([ApiErrorCode.aiParseFailed, false]);
+    expect(analyzeRequests()).toEqual([]);
   });
 });
 

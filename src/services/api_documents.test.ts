@@ -120,6 +120,25 @@ describe('configuration downloads', () => {
     expect(PreferenceService.clientConfig).toBe('{"old": true}');
   });
 
+  it.each([
+    ['a cut-off body', '{"review_prompt_enabled": fal'],
+    ['an error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['a JSON list', '[{"review_prompt_enabled": false}]'],
+    ['JSON null', 'null'],
+    ['an empty body', ''],
+  ])('keeps the stored documents when a 200 brings %s', async (_n, body) => {
+    await PreferenceService.setClientConfig('{"review_prompt_enabled": false}');
+    await PreferenceService.setUserFeatures('{"barcode_auto_detect": true}');
+    serve('/config/client', () => new HttpResponse(body, { status: 200 }));
+    serve('/config/user_features', () => new HttpResponse(body, { status: 200 }));
+    await ApiService.fetchClientConfig();
+    await ApiService.fetchUserFeatures();
+    expect(PreferenceService.clientConfig).toBe('{"review_prompt_enabled": false}');
+    expect(PreferenceService.userFeatures).toBe('{"barcode_auto_detect": true}');
+    expect(await ApiService.getConfigBool('review_prompt_enabled')).toBe(false);
+    expect(ApiService.getFeatureBool('barcode_auto_detect', false)).toBe(true);
+  });
+
   it('decodes a document as UTF-8 even when its content type says Latin-1', async () => {
     const text = '{"version":"2","locales":{"zh":{"e621":"谷氨酸钠"}}}';
     serve(

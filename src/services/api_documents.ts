@@ -45,10 +45,25 @@ async function applyVersionRule(
   await storeVersion(version);
 }
 
+/**
+ * The body of a 200 answer when it reads as a JSON object, stored as received. A broken answer (a
+ * cut-off body, an error page behind a proxy) must not replace a good document: every getter would
+ * fall back to its default until the next good download.
+ */
+async function storeWhenReadable(
+  res: HttpResponse,
+  store: (body: string) => Promise<void>,
+): Promise<void> {
+  if (res.status !== 200) return;
+  const text = responseText(res);
+  bodyObject(text);
+  await store(text);
+}
+
 export async function fetchClientConfig(): Promise<void> {
   try {
     const res = await getDocument('/config/client', DOCUMENT_TIMEOUT_MS);
-    if (res.status === 200) await PreferenceService.setClientConfig(responseText(res));
+    await storeWhenReadable(res, (t) => PreferenceService.setClientConfig(t));
   } catch {
     // Best-effort: the stored configuration keeps serving.
   }
@@ -57,7 +72,7 @@ export async function fetchClientConfig(): Promise<void> {
 export async function fetchUserFeatures(): Promise<void> {
   try {
     const res = await getDocument(`/config/user_features${await userQuery()}`, DOCUMENT_TIMEOUT_MS);
-    if (res.status === 200) await PreferenceService.setUserFeatures(responseText(res));
+    await storeWhenReadable(res, (t) => PreferenceService.setUserFeatures(t));
   } catch {
     // Best-effort: the stored features keep serving.
   }

@@ -7,7 +7,7 @@ import { NetworkFailure, setHttpClientForTests } from '../platform/http';
 import { setImageScalerForTests } from '../platform/image_scale';
 import { fakeImage, FakeImageScaler } from '../platform/image_scale/fake';
 import { AnalyticsService } from './analytics_service';
-import { ApiErrorCode, ApiException } from './api_client';
+import { ApiErrorCode, ApiException, isNetworkFailure } from './api_client';
 import { ApiService } from './api_service';
 import { LogService } from './log_service';
 import { PreferenceService } from './preference_service';
@@ -203,6 +203,52 @@ describe('server records', () => {
     },
   );
 
+  // A 200 the app cannot read is the server's fault; it must never pass for "no network", which
+  // would park a finished capture as a pending scan.
+  it.each([
+    ['fetchRecords', 'get', '/records', '[{"product_name": "x"', 'Fetch records failed'],
+    ['fetchRecords', 'get', '/records', '{"records": []}', 'Fetch records failed'],
+    ['fetchRecords', 'get', '/records', '[{"health_score": "72"}]', 'Fetch records failed'],
+    ['fetchRecords', 'get', '/records', '[{"health_score": 1e400}]', 'Fetch records failed'],
+    ['updateBarcode', 'patch', '/records', '<html>', 'Update barcode failed'],
+    ['updateBarcode', 'patch', '/records', '[]', 'Update barcode failed'],
+    ['updateGoal', 'patch', '/records/goal', '', 'Update goal failed'],
+    ['updateGoal', 'patch', '/records/goal', '{"updated": "3"}', 'Update goal failed'],
+    ['updateNrvStandard', 'patch', '/records/nrv', '{"updated": 1e400}', 'Update NRV failed'],
+    [
+      'uploadProductImage',
+      'post',
+      '/products/image',
+      '{"image_url": 5}',
+      'Upload product image failed',
+    ],
+    ['uploadProductImage', 'post', '/products/image', 'null', 'Upload product image failed'],
+  ] as const)(
+    '%s raises serverError 200 for the unreadable answer %s %s %s',
+    async (name, method, path, body, message) => {
+      answer(method, path, () => new HttpResponse(body, { status: 200 }));
+      await fileStore().write('/docs/p.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+      const calls: Record<typeof name, () => Promise<unknown>> = {
+        fetchRecords: () => ApiService.fetchRecords(),
+        updateBarcode: () => ApiService.updateBarcode(FoodAnalysis.fromJson(RECORD), '40023595'),
+        updateGoal: () => ApiService.updateGoal(['gout']),
+        updateNrvStandard: () => ApiService.updateNrvStandard('eu'),
+        uploadProductImage: () =>
+          ApiService.uploadProductImage(null, '/docs/p.jpg', 'nutrition_label'),
+      };
+      const e = await calls[name]().catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(ApiException);
+      expect(isNetworkFailure(e)).toBe(false);
+      const ex = e as ApiException;
+      expect([ex.message, ex.code, ex.reason, ex.statusCode]).toEqual([
+        message,
+        ApiErrorCode.serverError,
+        body,
+        200,
+      ]);
+    },
+  );
+
   it('names the record by scan time when changing its barcode', async () => {
     answer('patch', '/records', () => HttpResponse.json({ ...RECORD, barcode: '40023595' }));
     const updated = await ApiService.updateBarcode(FoodAnalysis.fromJson(RECORD), '40023595');
@@ -372,6 +418,16 @@ describe('uploadProductImage', () => {
     expect(sentJson().scanned_at).toBe(1772359200000);
   });
 
+  it('drops an image address that is not http or https', async () => {
+    answer('post', '/products/image', () =>
+      HttpResponse.json({ image_url: 'javascript:alert(1)' }),
+    );
+    const path = await photo(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+    expect(await ApiService.uploadProductImage('73108658', path, 'camera_snapshot')).toEqual({
+      image_url: '',
+    });
+  });
+
   it('shrinks a photo above 3 MiB to 600 px wide at quality 50', async () => {
     const scaler = new FakeImageScaler();
     setImageScalerForTests(scaler);
@@ -384,6 +440,38 @@ describe('uploadProductImage', () => {
     expect(toJpeg).toHaveBeenCalledWith(big, { width: 600, height: 450 }, 50);
     expect(encoded).toBe('/9g=');
     expect(warn).toHaveBeenCalledWith('API', '_compressAndEncode fallback shrink: 2B');
+  });
+
+  it.each([
+    ['cannot be decoded', () => Promise.resolve(null), () => Promise.resolve(new Uint8Array())],
+    [
+      'cannot be encoded',
+      () => Promise.resolve({ width: 4000, height: 3000 }),
+      () => Promise.reject(new Error('canvas too large')),
+    ],
+  ])('sends a large JPEG that %s as it is', async (_n, sizeOf, toJpeg) => {
+    const scaler = new FakeImageScaler();
+    setImageScalerForTests(scaler);
+    vi.spyOn(scaler, 'sizeOf').mockImplementation(sizeOf);
+    vi.spyOn(scaler, 'toJpeg').mockImplementation(toJpeg);
+    const big = new Uint8Array(3 * 1024 * 1024 + 1);
+    big.set([0xff, 0xd8, 0xff, 0xe1]);
+    const encoded = await ApiService._compressAndEncode(await photo(big));
+    expect(encoded.length).toBe(Math.ceil(big.length / 3) * 4);
+    expect(encoded.startsWith('/9j/4')).toBe(true);
+  });
+
+  it('fails a large file that is no JPEG and cannot be encoded with an error the user is shown', async () => {
+    const scaler = new FakeImageScaler();
+    setImageScalerForTests(scaler);
+    vi.spyOn(scaler, 'sizeOf').mockResolvedValue({ width: 5000, height: 4000 });
+    vi.spyOn(scaler, 'toJpeg').mockRejectedValue(new Error('decode failed'));
+    const big = new Uint8Array(3 * 1024 * 1024 + 1);
+    big.set(new TextEncoder().encode('RIFF....WEBP'));
+    const e = await ApiService._compressAndEncode(await photo(big)).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(isNetworkFailure(e)).toBe(false);
+    expect((e as ApiException).code).toBe(ApiErrorCode.aiParseFailed);
   });
 });
 
@@ -444,6 +532,29 @@ describe('sharing and feedback', () => {
       'JPEG 1080x720 q70',
       'JPEG 800x600 q70',
     ]);
+  });
+
+  it('skips a screenshot the platform cannot encode and sends the others', async () => {
+    const scaler = new FakeImageScaler();
+    setImageScalerForTests(scaler);
+    const toJpeg = scaler.toJpeg.bind(scaler);
+    vi.spyOn(scaler, 'toJpeg').mockImplementation((bytes, size, quality) =>
+      size.width === 1080
+        ? Promise.reject(new Error('out of memory'))
+        : toJpeg(bytes, size, quality),
+    );
+    answer('post', '/feedback', () => HttpResponse.json({ ok: true }));
+    const warn = vi.spyOn(LogService, 'w');
+    const ok = await ApiService.submitFeedback('', 'accuracy', 0, '', 'x', '', [
+      fakeImage(3000, 2000),
+      fakeImage(800, 600),
+    ]);
+    expect(ok).toBe(true);
+    expect((sentJson().screenshots as string[]).map((s) => atob(s))).toEqual(['JPEG 800x600 q70']);
+    expect(warn).toHaveBeenCalledWith(
+      'API',
+      'submitFeedback: screenshot 0 skipped: Error: out of memory',
+    );
   });
 
   it('sends neither contact nor screenshots when there are none to send', async () => {

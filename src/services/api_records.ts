@@ -1,7 +1,7 @@
 import { AppConstants } from '../constants/app_constants';
 import { CatalogResult } from '../models/catalog_result';
 import { FoodAnalysis } from '../models/food_analysis';
-import { isUncheckedObject, type UncheckedObject } from '../models/json_read';
+import { isUncheckedObject, isWebAddress, type UncheckedObject } from '../models/json_read';
 import { fileStore } from '../platform/files';
 import { responseText, type HttpResponse } from '../platform/http';
 import { imageScaler, type ImageSize } from '../platform/image_scale';
@@ -76,6 +76,20 @@ function serverError(message: string, res: HttpResponse): ApiException {
     reason: responseText(res),
     statusCode: res.status,
   });
+}
+
+/**
+ * Reads a 200 answer. One the app cannot read is the server's fault, never the network's: it is
+ * raised as a server error with the call's own message, so that the caller explains it instead of
+ * treating it as a missing connection.
+ */
+function readAnswer<T>(message: string, res: HttpResponse, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    LogService.w('API', `${message}: unreadable answer: ${String(e)}`);
+    throw serverError(message, res);
+  }
 }
 
 /** The "updated" whole number of a record update, 0 when the server left it out. */
@@ -174,9 +188,11 @@ export async function fetchRecords(): Promise<FoodAnalysis[]> {
   );
   LogService.i('API', `records status=${String(res.status)}`);
   if (res.status !== 200) throw serverError('Fetch records failed', res);
-  const list: unknown = JSON.parse(responseText(res));
-  if (!Array.isArray(list)) throw new TypeError('records response is not a JSON list');
-  return list.map((e: unknown) => FoodAnalysis.fromJson(e));
+  return readAnswer('Fetch records failed', res, () => {
+    const list: unknown = JSON.parse(responseText(res));
+    if (!Array.isArray(list)) throw new TypeError('records response is not a JSON list');
+    return list.map((e: unknown) => FoodAnalysis.fromJson(e));
+  });
 }
 
 export async function updateBarcode(
@@ -199,7 +215,7 @@ export async function updateBarcode(
   );
   LogService.i('API', `patch status=${String(res.status)}`);
   if (res.status !== 200) throw serverError('Update barcode failed', res);
-  return FoodAnalysis.fromJson(bodyObject(res));
+  return readAnswer('Update barcode failed', res, () => FoodAnalysis.fromJson(bodyObject(res)));
 }
 
 export async function deleteRecords(analysis: FoodAnalysis): Promise<void> {
@@ -247,7 +263,7 @@ export async function updateGoal(goalKeys: readonly string[]): Promise<number> {
     }),
   );
   if (res.status !== 200) throw serverError('Update goal failed', res);
-  return updatedCount(res);
+  return readAnswer('Update goal failed', res, () => updatedCount(res));
 }
 
 export async function updateNrvStandard(standard: string | null): Promise<number> {
@@ -271,7 +287,7 @@ export async function updateNrvStandard(standard: string | null): Promise<number
     }),
   );
   if (res.status !== 200) throw serverError('Update NRV failed', res);
-  return updatedCount(res);
+  return readAnswer('Update NRV failed', res, () => updatedCount(res));
 }
 
 // Catalogue ---------------------------------------------------------------------------------------
@@ -342,17 +358,43 @@ export async function searchCatalog(text: string): Promise<CatalogSearchResult> 
 
 // Product photos ----------------------------------------------------------------------------------
 
-/** The Base64 JPEG the server receives for a photo file; a very large file is shrunk first. */
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** The photo shrunk to 600 pixels wide, or null when it cannot be decoded or encoded here. */
+async function shrunk(bytes: Uint8Array): Promise<Uint8Array | null> {
+  try {
+    const size = await imageScaler().sizeOf(bytes);
+    if (size === null) return null;
+    const height = Math.max(1, Math.round((size.height * SHRINK_WIDTH) / size.width));
+    return await imageScaler().toJpeg(bytes, { width: SHRINK_WIDTH, height }, SHRINK_QUALITY);
+  } catch (e) {
+    LogService.w('API', `_compressAndEncode shrink failed: ${String(e)}`);
+    return null;
+  }
+}
+
+/**
+ * The Base64 JPEG the server receives for a photo file; a very large file is shrunk first. When a
+ * large photo cannot be shrunk, a JPEG goes as it is; anything else fails with an error the user
+ * is shown (a photo to take again), never one that passes for a missing connection, which would
+ * park the capture as a pending scan that can never succeed.
+ */
 export async function compressAndEncode(path: string): Promise<string> {
   const read = await fileStore().read(path);
   if (read === null) throw new Error(`cannot read image file ${path}`);
   let bytes = read;
   if (bytes.length > SHRINK_ABOVE_BYTES) {
-    const size = await imageScaler().sizeOf(bytes);
-    if (size !== null) {
-      const height = Math.max(1, Math.round((size.height * SHRINK_WIDTH) / size.width));
-      bytes = await imageScaler().toJpeg(bytes, { width: SHRINK_WIDTH, height }, SHRINK_QUALITY);
+    const small = await shrunk(bytes);
+    if (small === null && !isJpeg(bytes)) {
+      LogService.e('API', `_compressAndEncode: ${path} is no photo that can be sent`);
+      throw new ApiException('Photo could not be encoded', {
+        code: ApiErrorCode.aiParseFailed,
+        reason: `${path}: ${String(bytes.length)} bytes that are neither a decodable image nor a JPEG`,
+      });
     }
+    bytes = small ?? bytes;
     LogService.w('API', `_compressAndEncode fallback shrink: ${String(bytes.length)}B`);
   }
   return toBase64(bytes);
@@ -385,11 +427,14 @@ export async function uploadProductImage(
     }),
   );
   if (res.status !== 200) throw serverError('Upload product image failed', res);
-  const answer = bodyObject(res);
-  const url = Object.hasOwn(answer, 'image_url') ? answer.image_url : undefined;
-  if (url === undefined || url === null) return { image_url: '' };
-  if (typeof url !== 'string') throw new TypeError('"image_url" must be a text');
-  return { image_url: url };
+  return readAnswer('Upload product image failed', res, () => {
+    const answer = bodyObject(res);
+    const url = Object.hasOwn(answer, 'image_url') ? answer.image_url : undefined;
+    if (url === undefined || url === null) return { image_url: '' };
+    if (typeof url !== 'string') throw new TypeError('"image_url" must be a text');
+    // Dropped like any image address of another scheme: it would end up in an image element.
+    return { image_url: url === '' || isWebAddress(url) ? url : '' };
+  });
 }
 
 // Sharing and feedback ----------------------------------------------------------------------------
@@ -464,12 +509,17 @@ export async function submitFeedback(
     if (contact !== '') body.contact = contact;
     const encoded: string[] = [];
     // One after another: several full-size screenshots decoded at once would strain a phone's memory.
-    for (const shot of screenshots ?? []) {
-      const size = await imageScaler().sizeOf(shot);
-      if (size === null) continue;
-      encoded.push(
-        toBase64(await imageScaler().toJpeg(shot, screenshotSize(size), SCREENSHOT_QUALITY)),
-      );
+    for (const [i, shot] of (screenshots ?? []).entries()) {
+      // One screenshot the platform cannot encode costs only itself, not the whole feedback.
+      try {
+        const size = await imageScaler().sizeOf(shot);
+        if (size === null) continue;
+        encoded.push(
+          toBase64(await imageScaler().toJpeg(shot, screenshotSize(size), SCREENSHOT_QUALITY)),
+        );
+      } catch (e) {
+        LogService.w('API', `submitFeedback: screenshot ${String(i)} skipped: ${String(e)}`);
+      }
     }
     if (encoded.length > 0) body.screenshots = encoded;
     const res = await send({

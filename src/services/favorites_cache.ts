@@ -1,6 +1,13 @@
 import { AppConfig } from '../config/app_config';
 import { FoodAnalysis } from '../models/food_analysis';
-import { keepUnreadable, LocalCache, serialised } from './local_cache';
+import {
+  keepUnreadable,
+  LocalCache,
+  readList,
+  serialised,
+  writeList,
+  type ReadList,
+} from './local_cache';
 import { LogService } from './log_service';
 import { PreferenceService } from './preference_service';
 
@@ -12,26 +19,35 @@ export class FavoritesCache {
     return `scan_favorites_${AppConfig.envName}`;
   }
 
-  private static _read(key: string): { items: FoodAnalysis[]; unreadableRaw: string | undefined } {
-    const raw = PreferenceService.getString(key);
-    if (raw === undefined) return { items: [], unreadableRaw: undefined };
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      if (!Array.isArray(parsed)) throw new TypeError('stored favourites are not a JSON array');
-      return { items: parsed.map((v) => FoodAnalysis.fromJson(v)), unreadableRaw: undefined };
-    } catch (e) {
-      LogService.e(TAG, `load error: ${String(e)}`);
-      return { items: [], unreadableRaw: raw };
-    }
+  private static _read(key: string): ReadList<FoodAnalysis> {
+    return readList(
+      PreferenceService.getString(key),
+      (v) => FoodAnalysis.fromJson(v),
+      (e) => {
+        LogService.e(TAG, `load error: ${String(e)}`);
+      },
+    );
   }
 
+  /** The favourites that read; one that cannot be read is set aside in the store, not the rest. */
   static load(): Promise<FoodAnalysis[]> {
-    try {
-      return Promise.resolve(FavoritesCache._read(FavoritesCache._key()).items);
-    } catch (e) {
-      LogService.e(TAG, `load error: ${String(e)}`);
-      return Promise.resolve([]);
-    }
+    const key = FavoritesCache._key();
+    return serialised(key, async () => {
+      try {
+        const read = FavoritesCache._read(key);
+        if (read.needsWrite) {
+          try {
+            await writeList(key, read, read.items, (r) => r.toJson(), TAG);
+          } catch (e) {
+            LogService.e(TAG, `load error: ${String(e)}`);
+          }
+        }
+        return read.items;
+      } catch (e) {
+        LogService.e(TAG, `load error: ${String(e)}`);
+        return [];
+      }
+    });
   }
 
   static async loadKeys(): Promise<Set<string>> {
@@ -42,6 +58,10 @@ export class FavoritesCache {
     return (await FavoritesCache.loadKeys()).has(LocalCache.identityKey(record));
   }
 
+  /**
+   * Adds or removes the record; true when it is a favourite afterwards. Rejects when the change
+   * cannot be stored, and then the favourites are as they were.
+   */
   static toggle(record: FoodAnalysis): Promise<boolean> {
     const key = FavoritesCache._key();
     return serialised(key, async () => {
@@ -52,7 +72,7 @@ export class FavoritesCache {
       const result = index < 0;
       if (result) list.unshift(record);
       else list.splice(index, 1);
-      await keepUnreadable(key, read.unreadableRaw, TAG);
+      if (read.unreadable !== undefined) await keepUnreadable(key, read.unreadable, TAG);
       await FavoritesCache._save(list, key);
       LogService.i(TAG, `toggle "${record.productName}" -> ${String(result)}`);
       return result;

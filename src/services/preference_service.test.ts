@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { AppConstants } from '../constants/app_constants';
 import { encodePreference, decodePreference } from '../platform/preferences/codec';
 import { setPreferenceStoreForTests } from '../platform/preferences';
 import { FakePreferenceStore } from '../platform/preferences/fake';
+import { webPreferenceStore } from '../platform/preferences/web';
 import { PreferenceService } from './preference_service';
 
 async function withStored(entries: Record<string, unknown>): Promise<FakePreferenceStore> {
@@ -26,6 +27,76 @@ describe('PreferenceService', () => {
     await write;
     await PreferenceService.flush();
     expect(store.data.get('scan_count')).toBe(2);
+  });
+
+  it('takes a refused write back from memory, so a restart finds what the app showed', async () => {
+    const store = await withStored({ user_goal: 'gout', scan_count: 4 });
+    store.failWrites = true;
+    const goal = PreferenceService.setUserGoal('weight_loss');
+    const count = PreferenceService.setScanCount(5);
+    const gone = PreferenceService.removeNrvStandard();
+    await expect(goal).rejects.toThrow('write failed');
+    await expect(count).rejects.toThrow('write failed');
+    await expect(gone).rejects.toThrow('write failed');
+    expect(PreferenceService.userGoal).toBe('gout');
+    expect(PreferenceService.scanCount).toBe(4);
+    // A refused removal of a key that was never stored leaves it absent.
+    await expect(PreferenceService.remove('user_goal')).rejects.toThrow();
+    expect(PreferenceService.userGoal).toBe('gout');
+    store.failWrites = false;
+    PreferenceService.resetForTests();
+    await PreferenceService.init();
+    expect([PreferenceService.userGoal, PreferenceService.scanCount]).toEqual(['gout', 4]);
+  });
+
+  /** A store that refuses every write of the given values. */
+  function refusing(store: FakePreferenceStore, ...values: unknown[]): void {
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((key, value) =>
+      values.includes(value) ? Promise.reject(new Error('refused')) : set(key, value),
+    );
+  }
+
+  it('lets a refused older write not undo a newer one of the same key', async () => {
+    const store = await withStored({ user_goal: 'gout' });
+    store.writeDelayMs = 5;
+    refusing(store, 'general');
+    const first = PreferenceService.setUserGoal('general');
+    const second = PreferenceService.setUserGoal('weight_loss');
+    await expect(first).rejects.toThrow('refused');
+    // Between the two: the refused value is gone, the newer one is still shown.
+    expect(PreferenceService.userGoal).toBe('weight_loss');
+    await second;
+    expect(store.data.get('user_goal')).toBe('weight_loss');
+  });
+
+  it('rolls a refused write back to the last value the store confirmed', async () => {
+    const store = await withStored({});
+    refusing(store, 3);
+    const one = PreferenceService.setInt('scan_count', 2);
+    const refused = PreferenceService.setInt('scan_count', 3);
+    await one;
+    await expect(refused).rejects.toThrow();
+    expect(PreferenceService.scanCount).toBe(2);
+    expect(store.data.get('scan_count')).toBe(2);
+  });
+
+  it('with the browser store full, a refused write is gone after the session as after a restart', async () => {
+    setPreferenceStoreForTests(webPreferenceStore);
+    localStorage.clear();
+    try {
+      await PreferenceService.init();
+      await PreferenceService.setUserGoal('gout');
+      const huge = 'x'.repeat(6_000_000);
+      await expect(PreferenceService.setString('scan_records_prod', huge)).rejects.toThrow();
+      expect(PreferenceService.getString('scan_records_prod')).toBeUndefined();
+      PreferenceService.resetForTests();
+      await PreferenceService.init();
+      expect(PreferenceService.getString('scan_records_prod')).toBeUndefined();
+      expect(PreferenceService.userGoal).toBe('gout');
+    } finally {
+      localStorage.clear();
+    }
   });
 
   it('gives defaults for absent keys and reads a value of the wrong type as absent', async () => {

@@ -6,10 +6,17 @@ const SESSION_TOKEN = 'session_token';
 /**
  * Typed access to the app's persisted state. The whole store is loaded at `init` and read
  * synchronously; a write updates memory at once and then goes to the platform in call order, so a
- * value set is visible to every later read even before its write completes.
+ * value set is visible to every later read even before its write completes. A write the platform
+ * refuses is taken back from memory, so what the app reads never drifts from what a restart would
+ * find.
  */
 export class PreferenceService {
   private static _values = new Map<string, PreferenceValue>();
+  /** What the platform store is known to hold: the values loaded at `init` and every confirmed write. */
+  private static _stored = new Map<string, PreferenceValue>();
+  /** The most recent write started per key; an older write that fails must not undo a newer one. */
+  private static _latest = new Map<string, number>();
+  private static _writes = 0;
   private static _chain: Promise<void> = Promise.resolve();
   private static _ready = false;
   // The session token is a bearer secret: it lives in secure storage, mirrored here for sync reads.
@@ -18,6 +25,8 @@ export class PreferenceService {
   static async init(): Promise<void> {
     const values = await preferenceStore().loadAll();
     PreferenceService._values = values;
+    PreferenceService._stored = new Map(values);
+    PreferenceService._latest = new Map();
     PreferenceService._ready = true;
     await PreferenceService._loadSessionToken();
   }
@@ -77,6 +86,10 @@ export class PreferenceService {
     return PreferenceService._values.has(key);
   }
 
+  static keys(): string[] {
+    return [...PreferenceService._values.keys()];
+  }
+
   static setBool(key: string, value: boolean): Promise<void> {
     return PreferenceService._set(key, value);
   }
@@ -94,13 +107,43 @@ export class PreferenceService {
   }
 
   static remove(key: string): Promise<void> {
-    PreferenceService._values.delete(key);
-    return PreferenceService._write(() => preferenceStore().remove(key));
+    return PreferenceService._change(key, undefined);
   }
 
   private static _set(key: string, value: PreferenceValue): Promise<void> {
-    PreferenceService._values.set(key, value);
-    return PreferenceService._write(() => preferenceStore().set(key, value));
+    return PreferenceService._change(key, value);
+  }
+
+  /** Sets (or, with undefined, removes) one key in memory now and in the platform store in order. */
+  private static _change(key: string, value: PreferenceValue | undefined): Promise<void> {
+    const id = ++PreferenceService._writes;
+    PreferenceService._latest.set(key, id);
+    PreferenceService._put(PreferenceService._values, key, value);
+    return PreferenceService._write(async () => {
+      try {
+        if (value === undefined) await preferenceStore().remove(key);
+        else await preferenceStore().set(key, value);
+      } catch (e) {
+        if (PreferenceService._latest.get(key) === id) {
+          PreferenceService._put(
+            PreferenceService._values,
+            key,
+            PreferenceService._stored.get(key),
+          );
+        }
+        throw e;
+      }
+      PreferenceService._put(PreferenceService._stored, key, value);
+    });
+  }
+
+  private static _put(
+    map: Map<string, PreferenceValue>,
+    key: string,
+    value: PreferenceValue | undefined,
+  ): void {
+    if (value === undefined) map.delete(key);
+    else map.set(key, value);
   }
 
   // Typed accessors -----------------------------------------------------------------------------
@@ -315,6 +358,9 @@ export class PreferenceService {
 
   static resetForTests(): void {
     PreferenceService._values = new Map();
+    PreferenceService._stored = new Map();
+    PreferenceService._latest = new Map();
+    PreferenceService._writes = 0;
     PreferenceService._chain = Promise.resolve();
     PreferenceService._ready = false;
     PreferenceService._sessionToken = undefined;

@@ -17,12 +17,13 @@ export const webPreferenceStore = {
     }
     return Promise.resolve(out);
   },
-  set(key, value) {
+  // async, so that a full store's QuotaExceededError arrives as a refused write, not a throw.
+  async set(key, value) {
     localStorage.setItem(PREFIX + key, encodePreference(value));
-    return Promise.resolve();
+    await Promise.resolve();
   },
-  remove(key) {
+  async remove(key) {
     localStorage.removeItem(PREFIX + key);
-    return Promise.resolve();
+    await Promise.resolve();
   },
 } satisfies PreferenceStore;
