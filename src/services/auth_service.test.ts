@@ -4,6 +4,8 @@ import { userRecords } from '../../server/routes/records';
 import { withStandIns } from '../../server/test_kit';
 import { GoogleSignInError, setGoogleSignInForTests } from '../platform/google_sign_in';
 import { FakeGoogleSignIn } from '../platform/google_sign_in/fake';
+import { setHttpClientForTests } from '../platform/http';
+import { webHttpClient } from '../platform/http/web';
 import { setPreferenceStoreForTests } from '../platform/preferences';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { setSecureStoreForTests } from '../platform/secure_storage';
@@ -404,18 +406,22 @@ describe('a Google sign-in whose records could not move yet', () => {
     return routesAsked().filter((r) => r === 'POST /migrate').length;
   }
 
-  // A time-out takes the same road as a dropped connection.
   it.each([
     ['500', { status: 500, body: { error: 'server_error' } }],
     ['429', { status: 429, body: { error: 'rate_limited' } }],
     ['422', { status: 422, body: { error: 'unprocessable' } }],
     ['a malformed 200', { malformed: true }],
     ['a dropped connection', { drop: true }],
+    // The move's time-out is cut to 50 ms so that a slow answer runs it out.
+    ['a time-out', { delayMs: 300, status: 500, body: { error: 'late' } }],
   ])(
     'after %s: signed in, the move kept across a restart and made at start-up',
     async (_n, fault) => {
       const anonId = await anonymousRecordOnServer();
       servers.prod.setFault('POST /migrate', { ...fault, times: 1 });
+      setHttpClientForTests({
+        send: (r) => webHttpClient.send(r.url.endsWith('/migrate') ? { ...r, timeoutMs: 50 } : r),
+      });
       google.answer = GOOGLE_ADA;
 
       expect(await AuthService.signInWithGoogle()).toBe(anonId);
@@ -432,7 +438,10 @@ describe('a Google sign-in whose records could not move yet', () => {
       });
       expect(userRecords(servers.prod.state, anonId)).toHaveLength(0);
       await AuthService.retryPendingMigrations();
-      expect(migrations()).toBe(2);
+      // Waited for, so that the late answer of a timed-out move is not logged in the next test.
+      await vi.waitFor(() => {
+        expect(migrations()).toBe(2);
+      });
       expect(PreferenceService.pendingMigrations).toBeUndefined();
     },
   );

@@ -80,7 +80,11 @@ function nameOf(key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(`${PREFIX}${key}`);
 }
 
-async function open(key: string, raw: string): Promise<{ value: string; bound: boolean }> {
+async function open(
+  sealing: CryptoKey,
+  key: string,
+  raw: string,
+): Promise<{ value: string; bound: boolean }> {
   const parts = raw.split('.');
   const bound = parts.length === 3 && parts[0] === BOUND;
   const [iv, data] = bound ? parts.slice(1) : parts;
@@ -90,7 +94,7 @@ async function open(key: string, raw: string): Promise<{ value: string; bound: b
     bound
       ? { name: 'AES-GCM', iv: unb64(iv), additionalData: nameOf(key) }
       : { name: 'AES-GCM', iv: unb64(iv) },
-    await sealingKey(),
+    sealing,
     unb64(data),
   );
   return { value: new TextDecoder().decode(plain), bound };
@@ -111,9 +115,11 @@ export const webSecureStore = {
   async get(key) {
     const raw = localStorage.getItem(PREFIX + key);
     if (raw === null) return null;
+    // A key that cannot be had is reported as it is; only the opening itself stays unspoken.
+    const sealing = await sealingKey();
     let opened: { value: string; bound: boolean };
     try {
-      opened = await open(key, raw);
+      opened = await open(sealing, key, raw);
     } catch {
       // The error of a failed opening says nothing useful and the value must not be logged.
       throw new Error(`secure value "${key}" cannot be read`);
