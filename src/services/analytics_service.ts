@@ -5,6 +5,7 @@ import { fileStore } from '../platform/files';
 import { httpClient } from '../platform/http';
 import { randomUuidV4 } from '../platform/ids';
 import { AuthService } from './auth_service';
+import { OrderedChain } from './ordered_chain';
 import { LogService } from './log_service';
 import { PreferenceService } from './preference_service';
 import { UserService } from './user_service';
@@ -44,7 +45,7 @@ export class AnalyticsService {
   private static _installId = '';
   private static _sessionId = '';
   // Every write of the queue file goes through this chain, in the order it was asked for.
-  private static _fileChain: Promise<unknown> = Promise.resolve();
+  private static readonly _fileChain = new OrderedChain();
   private static _currentFlush: Promise<void> = Promise.resolve();
 
   static get sessionId(): string {
@@ -170,9 +171,7 @@ export class AnalyticsService {
   }
 
   private static _onFile<T>(op: () => Promise<T>): Promise<T> {
-    const next = AnalyticsService._fileChain.then(op);
-    AnalyticsService._fileChain = next.catch(() => undefined);
-    return next;
+    return AnalyticsService._fileChain.run(op);
   }
 
   static flush(): Promise<void> {
@@ -253,7 +252,7 @@ export class AnalyticsService {
   /** Waits for the running flush, if any, and for every queue-file write asked for so far. */
   static async settledForTests(): Promise<void> {
     await AnalyticsService._currentFlush;
-    await AnalyticsService._fileChain;
+    await AnalyticsService._fileChain.idle;
   }
 
   static resetForTests(): void {
@@ -266,7 +265,7 @@ export class AnalyticsService {
     AnalyticsService._locale = '';
     AnalyticsService._installId = '';
     AnalyticsService._sessionId = '';
-    AnalyticsService._fileChain = Promise.resolve();
+    AnalyticsService._fileChain.reset();
     AnalyticsService._currentFlush = Promise.resolve();
   }
 }

@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '../platform/base64';
 import { AppConstants } from '../constants/app_constants';
 import { CatalogResult } from '../models/catalog_result';
 import { FoodAnalysis } from '../models/food_analysis';
@@ -120,15 +121,6 @@ function storedGoalKeys(): readonly string[] {
     // An unreadable list counts as none.
   }
   return [];
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    s += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(s);
 }
 
 // Barcode lookup ---------------------------------------------------------------------------------
@@ -397,7 +389,7 @@ export async function compressAndEncode(path: string): Promise<string> {
     bytes = small ?? bytes;
     LogService.w('API', `_compressAndEncode fallback shrink: ${String(bytes.length)}B`);
   }
-  return toBase64(bytes);
+  return bytesToBase64(bytes);
 }
 
 export async function uploadProductImage(
@@ -515,7 +507,7 @@ export async function submitFeedback(
         const size = await imageScaler().sizeOf(shot);
         if (size === null) continue;
         encoded.push(
-          toBase64(await imageScaler().toJpeg(shot, screenshotSize(size), SCREENSHOT_QUALITY)),
+          bytesToBase64(await imageScaler().toJpeg(shot, screenshotSize(size), SCREENSHOT_QUALITY)),
         );
       } catch (e) {
         LogService.w('API', `submitFeedback: screenshot ${String(i)} skipped: ${String(e)}`);

@@ -6,6 +6,7 @@ import { nowMs } from '../platform/clock';
 import { fileStore } from '../platform/files';
 import { currentApiLanguage } from './api_client';
 import { LogService } from './log_service';
+import { KeyedChains } from './ordered_chain';
 import { PreferenceService } from './preference_service';
 
 const MAX_RECORDS = 50;
@@ -83,17 +84,10 @@ export function readList<T>(
 }
 
 /** Every change of one stored list runs after the previous change of that list has finished. */
-const listChains = new Map<string, Promise<unknown>>();
+const listChains = new KeyedChains();
 
 export function serialised<T>(key: string, op: () => Promise<T>): Promise<T> {
-  const previous = listChains.get(key) ?? Promise.resolve();
-  const next = previous.then(op, op);
-  const settled = next.catch(() => undefined);
-  listChains.set(key, settled);
-  void settled.then(() => {
-    if (listChains.get(key) === settled) listChains.delete(key);
-  });
-  return next;
+  return listChains.run(key, op);
 }
 
 function backupStamp(backupKey: string, prefix: string): number | null {

@@ -3,6 +3,7 @@ import { nowMs } from '../platform/clock';
 import { fileStore } from '../platform/files';
 import { httpClient } from '../platform/http';
 import { AnalyticsService } from './analytics_service';
+import { OrderedChain } from './ordered_chain';
 import { AuthService } from './auth_service';
 import { PreferenceService } from './preference_service';
 import { getFeatureBool, getFeatureInt } from './remote_config';
@@ -89,7 +90,7 @@ export class LogService {
   private static _lastFlaggedUploadAt: number | undefined;
   private static _diagAutoUpload = false;
   private static _diagTimer: ReturnType<typeof setInterval> | undefined;
-  private static _fileChain: Promise<unknown> = Promise.resolve();
+  private static readonly _fileChain = new OrderedChain();
   private static _buffer: Uint8Array[] = [];
   private static _flushQueued = false;
   // Counts rotations so that an upload in flight across one knows where its bytes went.
@@ -201,9 +202,7 @@ export class LogService {
   }
 
   private static _enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const next = LogService._fileChain.then(op);
-    LogService._fileChain = next.catch(() => undefined);
-    return next;
+    return LogService._fileChain.run(op);
   }
 
   private static _scheduleFlush(): void {
@@ -401,7 +400,7 @@ export class LogService {
     LogService._lastFlaggedUploadAt = undefined;
     LogService._diagAutoUpload = false;
     LogService._diagTimer = undefined;
-    LogService._fileChain = Promise.resolve();
+    LogService._fileChain.reset();
     LogService._buffer = [];
     LogService._flushQueued = false;
     LogService._rotations = 0;

@@ -1,3 +1,4 @@
+import { OrderedChain } from './ordered_chain';
 import { preferenceStore, type PreferenceValue } from '../platform/preferences';
 import { secureStore } from '../platform/secure_storage';
 
@@ -21,7 +22,7 @@ export class PreferenceService {
   /** The most recent write started per key; an older write that fails must not undo a newer one. */
   private static _latest = new Map<string, number>();
   private static _writes = 0;
-  private static _chain: Promise<void> = Promise.resolve();
+  private static readonly _chain = new OrderedChain();
   private static _ready = false;
   private static _secrets = new Map<SecretKey, string>();
 
@@ -89,10 +90,8 @@ export class PreferenceService {
   }
 
   private static _write(op: () => Promise<void>): Promise<void> {
-    const next = PreferenceService._chain.then(op);
     // The chain keeps order only; a failed write is reported to its own caller.
-    PreferenceService._chain = next.catch(() => undefined);
-    return next;
+    return PreferenceService._chain.run(op);
   }
 
   // Generic operations --------------------------------------------------------------------------
@@ -396,7 +395,7 @@ export class PreferenceService {
 
   /** Waits for every write started so far. */
   static flush(): Promise<void> {
-    return PreferenceService._chain;
+    return PreferenceService._chain.idle;
   }
 
   static resetForTests(): void {
@@ -404,7 +403,7 @@ export class PreferenceService {
     PreferenceService._stored = new Map();
     PreferenceService._latest = new Map();
     PreferenceService._writes = 0;
-    PreferenceService._chain = Promise.resolve();
+    PreferenceService._chain.reset();
     PreferenceService._ready = false;
     PreferenceService._secrets = new Map();
   }

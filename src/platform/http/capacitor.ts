@@ -1,3 +1,4 @@
+import { base64ToBytes } from '../base64';
 import { CapacitorHttp } from '@capacitor/core';
 import {
   hostOf,
@@ -13,13 +14,6 @@ function kindOf(message: string): NetworkFailureKind {
   if (/SSL|TLS|Handshake|Certificate/i.test(message)) return 'tls';
   if (/Timeout|timed out/i.test(message)) return 'timeout';
   return 'socket';
-}
-
-function fromBase64(b64: string): Uint8Array {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 function deadline(request: HttpRequest): { promise: Promise<never>; cancel: () => void } {
@@ -67,7 +61,7 @@ async function capacitorExchange(request: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(res.headers)) headers[k.toLowerCase()] = v;
     const data: unknown = res.data;
-    const body = typeof data === 'string' ? fromBase64(data) : new Uint8Array(0);
+    const body = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(0);
     return { status: res.status, headers, body };
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../base64';
 import type { SecureStore } from './index';
 
 // A browser has no keystore. Values are sealed with AES-GCM under a non-extractable key that lives
@@ -57,25 +58,6 @@ function sealingKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-// Spreading a whole value into String.fromCharCode overflows the argument limit from about
-// 100 kB on; slices of 32 kB stay well under it.
-const SLICE = 0x8000;
-
-function b64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += SLICE) {
-    s += String.fromCharCode(...bytes.subarray(i, i + SLICE));
-  }
-  return btoa(s);
-}
-
-function unb64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const bytes = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-  return bytes;
-}
-
 function nameOf(key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(`${PREFIX}${key}`);
 }
@@ -92,10 +74,10 @@ async function open(
     throw new Error('not a sealed value');
   const plain = await crypto.subtle.decrypt(
     bound
-      ? { name: 'AES-GCM', iv: unb64(iv), additionalData: nameOf(key) }
-      : { name: 'AES-GCM', iv: unb64(iv) },
+      ? { name: 'AES-GCM', iv: base64ToBytes(iv), additionalData: nameOf(key) }
+      : { name: 'AES-GCM', iv: base64ToBytes(iv) },
     sealing,
-    unb64(data),
+    base64ToBytes(data),
   );
   return { value: new TextDecoder().decode(plain), bound };
 }
@@ -107,7 +89,7 @@ async function seal(key: string, value: string): Promise<string> {
     await sealingKey(),
     new TextEncoder().encode(value),
   );
-  return `${BOUND}.${b64(iv)}.${b64(new Uint8Array(sealed))}`;
+  return `${BOUND}.${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(sealed))}`;
 }
 
 /** Nothing stored gives null; a value that is stored but does not open rejects. */
