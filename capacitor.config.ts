@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // The page is drawn edge to edge and reads the bars' heights from --safe-area-inset-* (Android
+    // 15 and later allow nothing else).
+    SystemBars: { insetsHandling: 'css' },
   },
 };
 

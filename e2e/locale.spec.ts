@@ -68,3 +68,30 @@ test('no English reaches the onboarding page of a translated locale', async ({ b
     await context.close();
   }
 });
+
+test.describe('a phone set to Chinese in Taiwan', () => {
+  test.use({ locale: 'zh-TW' });
+
+  test('reads Traditional texts', async ({ page }) => {
+    const chunks: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/assets\/(s_[a-z_]+)-[\w-]+\.js$/.exec(r.url());
+      if (m?.[1]) chunks.push(m[1]);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '你主要關注什麼？' })).toBeVisible();
+    // The Traditional catalogue builds on the Simplified one.
+    expect(chunks.sort()).toEqual(['s_zh', 's_zh_hant']);
+  });
+});
+
+test.describe('a catalogue that cannot be loaded', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('gives the English texts instead of a splash that never ends', async ({ page }) => {
+    await page.route(/\/assets\/s_de-[\w-]+\.js$/, (route) => route.abort('failed'));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: "What's your focus?" })).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+  });
+});

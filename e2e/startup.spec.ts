@@ -51,3 +51,19 @@ test('background and resume are recorded; a forced error reaches the log upload'
     .toContain('Uncaught: Error: forced failure for the upload test');
   expect((await trackedEvents()).map((e) => e.event_name)).toContain('app_crash');
 });
+
+test('the first load asks for nothing the app does not have, a favicon included', async ({
+  page,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding')).toBeVisible();
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  const res = await page.request.get(icon ?? '/favicon.ico');
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toMatch(/^image\//);
+  expect(missing).toEqual([]);
+});

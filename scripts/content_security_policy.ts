@@ -14,7 +14,10 @@ const PUBLIC_IP_ECHO_SOURCES: readonly string[] = [
 export interface PolicySettings {
   /** The two analysis-server addresses (VITE_API_BASE_PROD, VITE_API_BASE_TEST). */
   readonly apiBases: readonly string[];
-  /** The IP-echo addresses of the build (VITE_IP_ECHO_URLS); the public services when empty. */
+  /**
+   * The IP-echo addresses of the build (VITE_IP_ECHO_URLS; a path is one on the analysis server);
+   * the public services when empty.
+   */
   readonly ipEchoUrls: readonly string[];
 }
 
@@ -43,7 +46,10 @@ export function buildPolicy({ apiBases, ipEchoUrls }: PolicySettings): string {
   const api = unique(apiBases.map((b) => originOf(b, 'VITE_API_BASE_PROD/TEST')));
   const echo =
     ipEchoUrls.length > 0
-      ? unique(ipEchoUrls.map((u) => originOf(u, 'VITE_IP_ECHO_URLS')))
+      ? // A path is asked on the analysis server, whose origins are allowed already.
+        unique(
+          ipEchoUrls.filter((u) => !u.startsWith('/')).map((u) => originOf(u, 'VITE_IP_ECHO_URLS')),
+        )
       : PUBLIC_IP_ECHO_SOURCES;
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],

@@ -15,7 +15,8 @@ import { AppNavigator } from './app_globals';
 import { AppEntryController } from './app_entry_controller';
 import { prepareAdditiveNames } from './config/additive_names';
 import { installPlatformErrorHook, reportPlatformError, rootErrorOptions } from './error_hooks';
-import { loadCatalog, resolveLocale } from './l10n/locales';
+import { devicePreferredLocales } from './l10n/device_locales';
+import { loadCatalog, resolveLocale, type LocaleName } from './l10n/locales';
 import type { Messages } from './l10n/messages';
 import { watchLocale } from './l10n/locale_watch';
 import { SProvider } from './l10n/s';
@@ -29,6 +30,7 @@ import { startServices } from './startup';
 import { NavigatorView } from './widgets/navigator_view';
 import { Dialogs } from './services/dialogs';
 import { ionicDialogs } from './widgets/dialog_host';
+import { applyToolkitTexts } from './widgets/toolkit_locale';
 
 /** The first page: empty behind the splash until it knows whether a goal was chosen. */
 export function AppEntry() {
@@ -69,6 +71,7 @@ export function FoodHealthApp({ initialCatalogue }: { initialCatalogue: Messages
   useEffect(() => {
     document.title = catalogue.appName;
     document.documentElement.lang = catalogue.localeName.replace('_', '-');
+    applyToolkitTexts(catalogue.localeName);
   }, [catalogue]);
 
   return (
@@ -82,28 +85,48 @@ export function FoodHealthApp({ initialCatalogue }: { initialCatalogue: Messages
   );
 }
 
-function showPlainErrorPage(container: HTMLElement): void {
+// No catalogue can be trusted on this page; each sentence is in English and Chinese.
+const STORAGE_FAILED =
+  'The app could not open its storage. Please restart it. / 无法打开存储，请重新启动应用。';
+const FILES_FAILED =
+  'The app could not load its files. Please restart it. / 无法加载应用文件，请重新启动应用。';
+
+function showPlainErrorPage(container: HTMLElement, text: string): void {
   const page = document.createElement('div');
   page.className = 'plain-error-page';
   page.setAttribute('role', 'alert');
   page.dataset.testid = 'startup-error';
-  // No catalogue can be trusted here; the one sentence is in English and Chinese.
-  page.textContent =
-    'The app could not open its storage. Please restart it. / 无法打开存储，请重新启动应用。';
+  page.textContent = text;
   container.replaceChildren(page);
+}
+
+/**
+ * The texts of the device's language, else English: a catalogue chunk that cannot be loaded (an
+ * update half-installed, a disk error) must not keep the splash up for good.
+ */
+async function firstCatalogue(locale: LocaleName): Promise<Messages> {
+  try {
+    return await loadCatalog(locale);
+  } catch (e) {
+    console.warn(`[App] loadCatalog ${locale}:`, e);
+    return loadCatalog('en');
+  }
 }
 
 export async function main(container: HTMLElement): Promise<void> {
   // 1. The splash stays up (the host keeps it until `splash().hide()`), and the locale's texts load
   //    meanwhile so the first frame has them.
-  const locale = resolveLocale(navigator.languages);
-  // The toolkit draws a few texts of its own; they follow the device's language like ours.
-  setupIonicReact({ mode: 'ios', backButtonText: toolkitTexts(locale).back });
-  const catalogue = loadCatalog(locale);
-  // The additive names of the device's language load beside the texts; lookups stay synchronous.
-  const additiveNames = prepareAdditiveNames(locale).catch((e: unknown) => {
-    console.warn('[App] additive names:', e);
+  const locale = resolveLocale(devicePreferredLocales());
+  // The toolkit draws a few texts of its own; they follow the device's language like ours. Its
+  // own handling of the Android back button is off: the navigator closes dialogs and pages alike.
+  setupIonicReact({
+    mode: 'ios',
+    backButtonText: toolkitTexts(locale).back,
+    hardwareBackButton: false,
   });
+  const catalogue = firstCatalogue(locale);
+  // The additive names of the device's language load beside the texts; lookups stay synchronous.
+  const additiveNames = prepareAdditiveNames(locale);
   // 2. Error hooks.
   installPlatformErrorHook();
   // 3-11.
@@ -111,15 +134,23 @@ export async function main(container: HTMLElement): Promise<void> {
     await startServices();
   } catch (e) {
     reportPlatformError(e);
-    showPlainErrorPage(container);
+    showPlainErrorPage(container, STORAGE_FAILED);
     await splash().hide();
     return;
   }
   // 12.
-  await additiveNames;
+  let initialCatalogue: Messages;
+  try {
+    [initialCatalogue] = await Promise.all([catalogue, additiveNames]);
+  } catch (e) {
+    reportPlatformError(e);
+    showPlainErrorPage(container, FILES_FAILED);
+    await splash().hide();
+    return;
+  }
   Dialogs.install(ionicDialogs);
   AppNavigator.setRoot(<AppEntry />);
   createRoot(container, rootErrorOptions).render(
-    <FoodHealthApp initialCatalogue={await catalogue} />,
+    <FoodHealthApp initialCatalogue={initialCatalogue} />,
   );
 }

@@ -34,18 +34,41 @@ describe('start-up', () => {
     const bars = new FakeSystemBars();
     setSystemBarsForTests(bars);
     await startServices();
-    expect(order).toEqual([
+    // The three of step 5 start together, in no order among themselves.
+    expect([...order.slice(0, 2), order.slice(2, 5).sort(), ...order.slice(5)]).toEqual([
       'prefs',
       'config',
-      'migrate',
-      'analytics',
-      'log',
+      ['analytics', 'log', 'migrate'],
       'session',
       'track',
       'auth',
     ]);
     expect(bars.calls).toEqual(['edgeToEdge', 'style']);
     expect(bars.style?.navigationBarColor).toBe(0xfff5f5f0);
+  });
+
+  it.each([
+    ['the legacy-key migration', LocalCache, 'migrateFromLegacyKeys'],
+    ['the analytics start', AnalyticsService, 'init'],
+    ['the log start', LogService, 'init'],
+  ] as const)('starts the session only once %s has completed', async (_name, service, method) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const target = service as unknown as Record<string, () => Promise<void>>;
+    const original = target[method]!.bind(service);
+    vi.spyOn(target, method).mockImplementation(async () => {
+      await gate;
+      await original();
+    });
+    const session = vi.spyOn(AnalyticsService, 'startSession');
+    const run = startServices();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(session).not.toHaveBeenCalled();
+    release();
+    await run;
+    expect(session).toHaveBeenCalledOnce();
   });
 
   it.each([

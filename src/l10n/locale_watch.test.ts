@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { localizedAdditiveName, resetAdditiveNamesForTests } from '../config/additive_names';
 import { loadCatalog } from './locales';
 import { devicePreferredLocales, loadDeviceCatalog, watchLocale } from './locale_watch';
 
@@ -33,6 +34,19 @@ describe('watchLocale', () => {
     await vi.waitFor(() => {
       expect(seen).toEqual(['zh_Hant']);
     });
+    stop();
+  });
+
+  it("delivers the new catalogue only once that language's additive names are ready", async () => {
+    resetAdditiveNamesForTests();
+    const seen: string[] = [];
+    const stop = watchLocale((s) => seen.push(localizedAdditiveName('e330', null, s.localeName)));
+    setLanguages(['de-DE']);
+    window.dispatchEvent(new Event('languagechange'));
+    await vi.waitFor(() => {
+      expect(seen).toHaveLength(1);
+    });
+    expect(seen).toEqual(['Citronensäure']);
     stop();
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { apiLanguageForLocale } from '../services/api_client';
 import {
   SUPPORTED_LOCALES,
   catalogueNameFor,
@@ -17,7 +18,12 @@ describe('resolveLocale', () => {
     [['zh-Hant-TW'], 'zh_Hant'],
     [['zh-Hant-HK'], 'zh_Hant'],
     [['zh-Hant'], 'zh_Hant'],
-    [['zh-TW'], 'zh'],
+    // Without a script the likely one counts: Taiwan, Hong Kong and Macao read Traditional.
+    [['zh-TW'], 'zh_Hant'],
+    [['zh-HK'], 'zh_Hant'],
+    [['zh-MO'], 'zh_Hant'],
+    [['zh-SG'], 'zh'],
+    [['zh-Hans-TW'], 'zh'],
     [['zh-Hans-CN'], 'zh'],
     [['zh'], 'zh'],
     [['pt-BR'], 'pt'],
@@ -33,7 +39,7 @@ describe('resolveLocale', () => {
     // The first preference is taken at once unless the next shares its language.
     [['en-US', 'zh-Hant'], 'en'],
     [['zh-CN', 'zh-Hant-TW'], 'zh_Hant'],
-    [['zh-TW', 'zh-HK'], 'zh'],
+    [['zh-TW', 'zh-HK'], 'zh_Hant'],
     // A language match only gives way to a later preference of the same language.
     [['tr-TR', 'fr-FR', 'zh-Hant'], 'fr'],
     [['tr-TR', 'zh-CN', 'zh-Hant-TW'], 'zh_Hant'],
@@ -81,7 +87,8 @@ describe('isSupported and catalogueNameFor', () => {
     ['in-ID', true, 'id'],
     ['nb-NO', true, 'nb'],
     ['zh-Hans', true, 'zh'],
-    ['zh-TW', true, 'zh'],
+    ['zh-TW', true, 'zh_Hant'],
+    ['zh-Hans-HK', true, 'zh'],
     ['zh-Hant-MO', true, 'zh_Hant'],
     // Only Chinese has a second script; other scripts are ignored.
     ['sr-Latn', false, null],
@@ -119,7 +126,7 @@ describe('loadCatalog and lookupS', () => {
 
   it.each([
     ['zh-Hant-TW', 'zh_Hant'],
-    ['zh-TW', 'zh'],
+    ['zh-TW', 'zh_Hant'],
     ['zh-Hans-CN', 'zh'],
     ['in', 'id'],
     ['pt-BR', 'pt'],
@@ -131,5 +138,21 @@ describe('loadCatalog and lookupS', () => {
   it('loads a locale once even when asked twice at the same time', async () => {
     const [a, b] = await Promise.all([loadCatalog('nl-BE'), loadCatalog('nl')]);
     expect(a).toBe(b);
+  });
+});
+
+describe('one script for texts and server', () => {
+  it.each([
+    ['zh-TW', 'zh_Hant'],
+    ['zh-HK', 'zh_Hant'],
+    ['zh-MO', 'zh_Hant'],
+    ['zh-Hant-CN', 'zh_Hant'],
+    ['zh-CN', 'zh'],
+    ['zh-Hans-TW', 'zh'],
+    ['zh-Hans-HK', 'zh'],
+  ])('%s shows the %s texts and asks the server in the same language', async (tag, name) => {
+    expect(resolveLocale([tag])).toBe(name);
+    expect((await loadCatalog(tag)).localeName).toBe(name);
+    expect(apiLanguageForLocale(tag)).toBe(name);
   });
 });

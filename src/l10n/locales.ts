@@ -234,8 +234,25 @@ export function parseLocale(tag: string): LocaleParts {
   };
 }
 
+/**
+ * The parts with the script the language most likely has there when the tag names none: a phone
+ * set to Chinese in Taiwan, Hong Kong or Macao reports "zh-TW" and reads Traditional characters.
+ * A tag that names its script keeps it; a tag the platform cannot expand stays as it is.
+ */
+export function withLikelyScript(parts: LocaleParts): LocaleParts {
+  if (parts.scriptCode !== undefined || parts.languageCode === '') return parts;
+  const language = replaceDeprecatedLanguage(parts.languageCode);
+  try {
+    const tag = parts.countryCode === undefined ? language : `${language}-${parts.countryCode}`;
+    const script = new Intl.Locale(tag).maximize().script;
+    return script === undefined ? parts : { ...parts, scriptCode: script };
+  } catch {
+    return parts;
+  }
+}
+
 function toParts(locale: string | LocaleParts): LocaleParts {
-  return typeof locale === 'string' ? parseLocale(locale) : locale;
+  return withLikelyScript(typeof locale === 'string' ? parseLocale(locale) : locale);
 }
 
 function displayName(parts: LocaleParts): string {
@@ -262,7 +279,7 @@ export function catalogueNameFor(locale: string | LocaleParts): LocaleName | nul
 export class UnsupportedLocaleError extends Error {
   constructor(locale: string | LocaleParts) {
     super(
-      `S.delegate failed to load unsupported locale "${displayName(toParts(locale))}". ` +
+      `S.delegate failed to load unsupported locale "${displayName(typeof locale === 'string' ? parseLocale(locale) : locale)}". ` +
         'The message catalogue was generated without this language, which is a fault of its generation.',
     );
     this.name = 'UnsupportedLocaleError';
@@ -292,7 +309,7 @@ export function resolveLocale(preferred: readonly string[]): LocaleName {
   }
 
   const wanted = preferred.map((tag) => {
-    const parts = parseLocale(tag);
+    const parts = withLikelyScript(parseLocale(tag));
     return { ...parts, languageCode: replaceDeprecatedLanguage(parts.languageCode) };
   });
 

@@ -1,3 +1,4 @@
+import { loadEnv } from 'vite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyzeCalls } from '../../server/routes/analyze';
 import { withStandIns } from '../../server/test_kit';
@@ -8,7 +9,7 @@ import { FakeImageScaler } from '../platform/image_scale/fake';
 import { setHttpClientForTests, type HttpRequest } from '../platform/http';
 import { webHttpClient } from '../platform/http/web';
 import { AnalyticsService } from './analytics_service';
-import { analyzeLabel, checkBlurry, resetForTests } from './api_analysis';
+import { analyzeLabel, checkBlurry, ipEchoUrls, resetForTests } from './api_analysis';
 import { ApiErrorCode, ApiException, isNetworkFailure } from './api_client';
 import { LogService } from './log_service';
 import { PreferenceService } from './preference_service';
@@ -296,10 +297,34 @@ describe('client address', () => {
     expect(echoRequests()).toBe(asked + 3);
   });
 
-  it('falls back to the server echo routes without a build setting', async () => {
-    vi.stubEnv('VITE_IP_ECHO_URLS', '');
+  it('asks the analysis server for an entry that is a path', async () => {
+    vi.stubEnv('VITE_IP_ECHO_URLS', '/__echo/ip4,/__echo/ip6,/__echo/ip');
+    expect(ipEchoUrls()).toEqual([
+      `${servers.prodUrl}/__echo/ip4`,
+      `${servers.prodUrl}/__echo/ip6`,
+      `${servers.prodUrl}/__echo/ip`,
+    ]);
     await analyzeLabel('/docs/a.jpg', null, null, 'x');
     expect(analyzeCalls(servers.prod.state)[0]?.body.client_ip).toMatch(/^(127\.0\.0\.1|::1)$/);
+  });
+
+  it('a release build without a setting asks the three public services, in label order', () => {
+    vi.stubEnv('VITE_IP_ECHO_URLS', '');
+    expect(ipEchoUrls()).toEqual([
+      'https://icanhazip.com/',
+      'https://api.ipify.org/',
+      'https://api.ip.sb/ip',
+    ]);
+  });
+
+  it.each([
+    ['production', undefined],
+    ['development', '/__echo/ip4,/__echo/ip6,/__echo/ip'],
+    ['e2e', '/__echo/ip4,/__echo/ip6,/__echo/ip'],
+  ])('the %s build settings name %s', (mode, expected) => {
+    // The settings files, not this file's stand-in addresses.
+    vi.unstubAllEnvs();
+    expect(loadEnv(mode, process.cwd(), 'VITE_').VITE_IP_ECHO_URLS).toBe(expected);
   });
 });
 

@@ -48,9 +48,17 @@ const IP_FAILED: ClientIp = ['', 'failed'];
 const IP_LABELS = ['icanhazip', 'ipify', 'ipsb'] as const;
 let storedIp: ClientIp | undefined;
 
+// A release build asks these; development and end-to-end builds name the stand-in's echo routes.
+const PUBLIC_IP_ECHO_URLS: readonly string[] = [
+  'https://icanhazip.com/',
+  'https://api.ipify.org/',
+  'https://api.ip.sb/ip',
+];
+
 /**
- * The three echo services in label order. Build settings give their addresses as a comma-separated
- * list (VITE_IP_ECHO_URLS); without one the server's own echo routes stand in.
+ * The three echo services in label order. Build settings may give their addresses as a
+ * comma-separated list (VITE_IP_ECHO_URLS); an entry that is a path ("/__echo/ip4") is asked on the
+ * current analysis server. Without a setting the public services answer.
  */
 export function ipEchoUrls(): readonly string[] {
   const raw: unknown = import.meta.env.VITE_IP_ECHO_URLS;
@@ -61,9 +69,10 @@ export function ipEchoUrls(): readonly string[] {
           .map((s) => s.trim())
           .filter((s) => s !== '')
       : [];
-  if (configured.length > 0) return configured.slice(0, IP_LABELS.length);
-  const base = AppConfig.apiBase;
-  return [`${base}/__echo/ip4`, `${base}/__echo/ip6`, `${base}/__echo/ip`];
+  if (configured.length === 0) return PUBLIC_IP_ECHO_URLS;
+  return configured
+    .slice(0, IP_LABELS.length)
+    .map((url) => (url.startsWith('/') ? `${AppConfig.apiBase}${url}` : url));
 }
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;

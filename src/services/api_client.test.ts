@@ -162,7 +162,11 @@ describe('apiLanguageForLocale', () => {
     ['zh_TW', 'zh_Hant'],
     ['zh-MO', 'zh_Hant'],
     ['zh-CN', 'zh'],
-    ['zh-Hans-HK', 'zh_Hant'],
+    // A tag that names its script keeps it, as the texts do.
+    ['zh-Hans-HK', 'zh'],
+    ['zh-Hans-TW', 'zh'],
+    ['zh', 'zh'],
+    ['zh-SG', 'zh'],
     ['nb-NO', 'nb'],
     ['no-NO', 'nb'],
     ['in-ID', 'id'],

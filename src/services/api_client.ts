@@ -1,4 +1,6 @@
 import { AppConfig } from '../config/app_config';
+import { devicePrimaryLocale } from '../l10n/device_locales';
+import { withLikelyScript } from '../l10n/locales';
 import {
   httpClient,
   NetworkFailure,
@@ -231,7 +233,14 @@ export function apiLanguageForLocale(locale: string): string {
     else if (/^([A-Za-z]{2}|\d{3})$/.test(p)) country = p.toUpperCase();
   }
   if (language === 'zh') {
-    return script === 'Hant' || ['TW', 'HK', 'MO'].includes(country) ? 'zh_Hant' : 'zh';
+    // The script decides, as it does for the texts, so that one screen never mixes two scripts:
+    // "zh-TW" reads Traditional by its likely script, "zh-Hans-HK" keeps the script it names.
+    const likely = withLikelyScript({
+      languageCode: language,
+      ...(script !== '' && { scriptCode: script }),
+      ...(country !== '' && { countryCode: country }),
+    });
+    return likely.scriptCode === 'Hant' ? 'zh_Hant' : 'zh';
   }
   if (language === 'no') return 'nb';
   if (API_LANGUAGES.includes(language)) return language;
@@ -240,9 +249,7 @@ export function apiLanguageForLocale(locale: string): string {
 
 /** From the device's primary locale, not the locale the texts are shown in. */
 export function currentApiLanguage(): string {
-  const primary =
-    typeof navigator === 'undefined' ? 'en' : (navigator.languages[0] ?? navigator.language);
-  return apiLanguageForLocale(primary);
+  return apiLanguageForLocale(devicePrimaryLocale());
 }
 
 export const GOAL_LABELS: Readonly<Record<string, string>> = Object.freeze({

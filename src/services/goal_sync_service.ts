@@ -1,6 +1,5 @@
 import { parseIsoTime } from '../models/iso_time';
 import { ApiAuth } from './api_auth';
-import { ApiService } from './api_service';
 import { LogService } from './log_service';
 import { Observable } from './observable';
 import { PreferenceService } from './preference_service';
@@ -80,6 +79,8 @@ export class GoalSyncService {
         local.length > 0 &&
         (cloud.length === 0 || cloudAt === null || (localAt !== null && localAt > cloudAt))
       ) {
+        // The request modules load on first use, not with the first page.
+        const { ApiService } = await import('./api_service');
         await ApiService.updateGoal(local);
         LogService.i(TAG, `uploaded local goal: ${listText(local)}`);
       }

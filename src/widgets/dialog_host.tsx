@@ -26,7 +26,8 @@ function AlertRoute({ request, finish }: { request: AlertRequest; finish: Finish
       header={request.header}
       message={request.message}
       backdropDismiss={request.backdropDismiss ?? false}
-      inputs={request.inputs?.map((i) => ({
+      // The toolkit reads the list as given: an undefined one breaks its presentation.
+      inputs={(request.inputs ?? []).map((i) => ({
         name: i.name,
         value: i.value,
         placeholder: i.placeholder,

@@ -13,4 +13,8 @@ export const capacitorBackButton = {
   async exitApp() {
     await App.minimizeApp();
   },
+  // The host keeps no history of its own: every press reaches the handler.
+  trackDepth() {
+    return undefined;
+  },
 } satisfies BackButton;
