@@ -29,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.{mjs,ts}'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
           env: { TZ: 'Europe/Berlin' },
