@@ -229,7 +229,8 @@ export const GOAL_LABELS: Readonly<Record<string, string>> = Object.freeze({
   gout: '痛风',
 });
 
-export function goalLabel(key: string): string | undefined {
+/** A goal key as the server names it ("控糖"); the screens' own goal names live in helpers/goal_labels. */
+export function serverGoalLabel(key: string): string | undefined {
   return Object.hasOwn(GOAL_LABELS, key) ? GOAL_LABELS[key] : undefined;
 }
 
@@ -244,7 +245,7 @@ export function currentUserGoal(): string | null {
     return null;
   }
   if (!Array.isArray(keys)) return null;
-  const labels = keys.flatMap((k) => (typeof k === 'string' ? (goalLabel(k) ?? []) : []));
+  const labels = keys.flatMap((k) => (typeof k === 'string' ? (serverGoalLabel(k) ?? []) : []));
   return labels.length > 0 ? labels.join(',') : null;
 }
 

@@ -13,7 +13,7 @@ import {
   currentApiLanguage,
   currentUserGoal,
   endpoints,
-  goalLabel,
+  serverGoalLabel,
   guardNetwork,
   JSON_HEADERS,
   send,
@@ -90,7 +90,7 @@ function updatedCount(res: HttpResponse): number {
 /** Goal keys as the record updates send them: unknown keys unchanged, empty ones dropped. */
 function recordGoalLabels(keys: readonly string[]): string {
   return keys
-    .map((k) => goalLabel(k) ?? k)
+    .map((k) => serverGoalLabel(k) ?? k)
     .filter((label) => label !== '')
     .join(',');
 }
