@@ -121,15 +121,12 @@ describe('ImageCache', () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
     answer = () => Promise.resolve({ status: 200, headers: {}, body: png });
     store.failWrites = true;
-    const restore = URL.createObjectURL;
     let made = '';
-    URL.createObjectURL = (blob: Blob) => (made = `blob:${blob.type}`);
-    URL.revokeObjectURL = () => undefined;
-    try {
-      expect((await ImageCache.load('https://img.example/p')).src).toBe('blob:image/png');
-    } finally {
-      URL.createObjectURL = restore;
-    }
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(
+      (blob) => (made = `blob:${(blob as Blob).type}`),
+    );
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    expect((await ImageCache.load('https://img.example/p')).src).toBe('blob:image/png');
     expect(made).toBe('blob:image/png');
   });
 });
