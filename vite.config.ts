@@ -39,6 +39,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // Component tests load photos from a stand-in of their own and drive its faults.
+          globalSetup: ['server/browser_stand_in.ts'],
           // Two checks on one machine must not collide: the browser runner takes any free port.
           api: { port: 0 },
           browser: {

@@ -118,11 +118,11 @@ describe('the rows of the rich fixture', () => {
     });
     expect(texts(m.concerns)).toEqual([
       '钠含量偏高',
-      `${zh.ingDisplayHfcs} · 含 ，过量摄入增加代谢负担`,
+      `${zh.ingDisplayHfcs} · 过量摄入增加代谢负担`,
       '⚠ 控糖用户注意：糖含量较高',
       zh.additiveConcernHighRisk(2, '亚硝酸钠、苯甲酸钠'),
       '饱和脂肪偏高',
-      '棕榈油 · 含 ，饱和脂肪来源',
+      '棕榈油 · 饱和脂肪的主要来源',
     ]);
     const [sodium, hfcs, sugar, additives, satFat, palm] = m.concerns;
     expect(sodium).toMatchObject({

@@ -62,7 +62,7 @@ export function ResultScoreCard({
             AppNavigator.popToRoot();
           }}
         >
-          {`🎯 ${s.goalSetupHint} ›`}
+          {`🎯 ${s.goalSetupHint}\u00a0›`}
         </button>
       )}
     </section>
