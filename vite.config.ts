@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { standInControl } from './server/stand_in_control_command';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -40,10 +41,13 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // Component tests load photos from a stand-in of their own and drive its faults.
+          globalSetup: ['server/browser_stand_in.ts'],
           // Two checks on one machine must not collide: the browser runner takes any free port.
           api: { port: 0 },
           browser: {
             enabled: true,
+            commands: { standInControl },
             headless: true,
             provider: playwright({
               launchOptions: {

@@ -17,6 +17,10 @@ export interface StandInResponse {
   /** Sent as it stands instead of JSON. */
   readonly text?: string;
   readonly contentType?: string;
+  /** Sent as they stand (a photo), in place of `text` or `body`. */
+  readonly bytes?: Uint8Array;
+  /** Further response headers, such as Cache-Control. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** A request the app should never send: the route answers 400 and the request log marks it. */
@@ -96,9 +100,20 @@ export function parseQuery(raw: string): Map<string, string> {
 }
 
 export function send(res: ServerResponse, r: StandInResponse, cors: Record<string, string>): void {
+  if (r.bytes !== undefined) {
+    res.writeHead(r.status, {
+      ...cors,
+      ...r.headers,
+      'Content-Type': r.contentType ?? 'application/octet-stream',
+      'Content-Length': String(r.bytes.length),
+    });
+    res.end(Buffer.from(r.bytes.buffer, r.bytes.byteOffset, r.bytes.byteLength));
+    return;
+  }
   const body = r.text ?? (r.body === undefined ? '' : JSON.stringify(r.body));
   res.writeHead(r.status, {
     ...cors,
+    ...r.headers,
     'Content-Type':
       r.contentType ??
       (r.text !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),

@@ -31,6 +31,9 @@ import { LogService } from './services/log_service';
 import { PreferenceService } from './services/preference_service';
 import { UserService } from './services/user_service';
 import { Dialogs, FakeDialogs } from './services/dialogs';
+import { setImageCacheStoreForTests } from './platform/image_cache';
+import { FakeImageCacheStore } from './platform/image_cache/fake';
+import { ImageCache } from './services/image_cache';
 
 // Every test starts from fresh fakes and fresh services; a test that needs a fake's knobs installs
 // its own instance through the same setters.
@@ -61,6 +64,8 @@ beforeEach(() => {
   resetAnalysisForTests();
   setImageJobRunnerForTests(undefined);
   setImageOrientationChannelForTests(undefined);
+  setImageCacheStoreForTests(new FakeImageCacheStore());
+  ImageCache.resetForTests();
 });
 
 afterEach(() => {

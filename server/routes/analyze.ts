@@ -3,6 +3,7 @@ import type { ServerState } from '../state';
 import type { Route } from '../stand_in_server';
 import { analysisOf, productByBarcode } from './catalog_fixtures';
 import { userRecords } from './records';
+import { ownOrigin } from './photos';
 import { base64Jpeg, BARCODE, jpegSize, lang, nrvStandard, snake } from './request_checks';
 
 const BODY_KEYS = [
@@ -217,7 +218,7 @@ export const analyzeRoutes: readonly Route[] = [
       const barcode = typeof body.barcode === 'string' ? body.barcode : undefined;
       const product = barcode !== undefined ? productByBarcode(barcode) : undefined;
       const record: Record<string, unknown> = product
-        ? analysisOf(product, { lang: language, nrv, goal, scannedAt })
+        ? analysisOf(product, { lang: language, nrv, goal, scannedAt, origin: ownOrigin(req) })
         : {
             ...(TEXT_FIXTURES.find((f) => f.match.test(text))?.record ?? GENERIC_RECORD),
             ...(barcode !== undefined ? { barcode } : {}),

@@ -4,6 +4,7 @@ import type { ServerState } from '../state';
 import type { Route } from '../stand_in_server';
 import { CATALOG, catalogHit, productByBarcode } from './catalog_fixtures';
 import { userRecords } from './records';
+import { keepUploadedPhoto, ownOrigin } from './photos';
 import {
   base64Jpeg,
   BARCODE,
@@ -28,7 +29,6 @@ const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 const MAX_SCREENSHOT_BYTES = 2 * 1024 * 1024;
 const MAX_SCREENSHOT_SIDE = 1080;
 const SHARE_BASE = 'https://share.stand-in.example/s';
-const UPLOAD_BASE = 'https://img.stand-in.example/uploads';
 
 export interface StoredShare {
   readonly id: string;
@@ -133,7 +133,7 @@ export const catalogRoutes: readonly Route[] = [
       )
         .sort((a, b) => (b.health_score ?? 0) - (a.health_score ?? 0))
         .slice(0, 10);
-      return { status: 200, body: { results: better.map(catalogHit) } };
+      return { status: 200, body: { results: better.map((c) => catalogHit(c, ownOrigin(req))) } };
     },
   },
   {
@@ -150,7 +150,10 @@ export const catalogRoutes: readonly Route[] = [
       );
       return {
         status: 200,
-        body: { results: hits.slice(0, 50).map(catalogHit), total: hits.length },
+        body: {
+          results: hits.slice(0, 50).map((c) => catalogHit(c, ownOrigin(req))),
+          total: hits.length,
+        },
       };
     },
   },
@@ -190,7 +193,7 @@ export const catalogRoutes: readonly Route[] = [
         fail('a manual replacement sends "force" true and the record\'s "scanned_at"');
       }
       identity(b);
-      const url = `${UPLOAD_BASE}/${randomUUID()}.jpg`;
+      const url = keepUploadedPhoto(state, req, bytes);
       uploads(state).push({ barcode, role, force: b.force, url, bytes: bytes.length });
       const list = userRecords(state, userId);
       for (let i = 0; i < list.length; i++) {

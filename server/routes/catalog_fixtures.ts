@@ -1,3 +1,5 @@
+import { productPhotoPath } from './photos';
+
 /** One product of the stand-in's catalogue: what /barcode, /recommend and /search answer from. */
 export interface CatalogProduct {
   readonly barcode: string;
@@ -7,6 +9,7 @@ export interface CatalogProduct {
   readonly category_group: string;
   /** null: the catalogue has no score (a product the score does not apply to). */
   readonly health_score: number | null;
+  /** The photo's path on the stand-in's own origin (see photos.ts), or null. */
   readonly image_url: string | null;
   readonly ingredients: readonly string[];
   readonly sugar_g: number;
@@ -15,8 +18,6 @@ export interface CatalogProduct {
   readonly additives: readonly { name: string; code: string; risk_level: string }[];
   readonly allergens: readonly string[];
 }
-
-const IMG = 'https://img.stand-in.example/products';
 
 function p(
   barcode: string,
@@ -38,7 +39,7 @@ function p(
     category,
     category_group,
     health_score,
-    image_url: withImage ? `${IMG}/${barcode}.jpg` : null,
+    image_url: withImage ? productPhotoPath(barcode) : null,
     ingredients,
     sugar_g,
     sodium_mg,
@@ -331,8 +332,8 @@ export function productByBarcode(code: string): CatalogProduct | undefined {
   return CATALOG.find((c) => c.barcode === code);
 }
 
-/** The catalogue hit as /recommend and /search send it. */
-export function catalogHit(c: CatalogProduct): Record<string, unknown> {
+/** The catalogue hit as /recommend and /search send it; photo addresses on `origin`. */
+export function catalogHit(c: CatalogProduct, origin: string): Record<string, unknown> {
   return {
     barcode: c.barcode,
     product_name: c.product_name,
@@ -340,7 +341,7 @@ export function catalogHit(c: CatalogProduct): Record<string, unknown> {
     category: c.category,
     category_group: c.category_group,
     health_score: c.health_score,
-    image_url: c.image_url,
+    image_url: c.image_url === null ? null : `${origin}${c.image_url}`,
   };
 }
 
@@ -360,7 +361,14 @@ export function analysisOf(
     nrv,
     goal,
     scannedAt,
-  }: { lang: string; nrv: string | undefined; goal: string | undefined; scannedAt: string },
+    origin,
+  }: {
+    lang: string;
+    nrv: string | undefined;
+    goal: string | undefined;
+    scannedAt: string;
+    origin: string;
+  },
 ): Record<string, unknown> {
   const concernKeys: string[] = [];
   if (c.sugar_g > 10) concernKeys.push('high_sugar');
@@ -386,7 +394,7 @@ export function analysisOf(
     positives: [],
     positive_keys: c.health_score !== null && c.health_score >= 80 ? ['clean_label'] : [],
     ocr_confidence: 'high',
-    image_url: c.image_url,
+    image_url: c.image_url === null ? null : `${origin}${c.image_url}`,
     barcode: c.barcode,
     scanned_at: scannedAt,
     api_lang: lang,

@@ -3,6 +3,7 @@ import { analyzeRoutes, echoRoutes } from './analyze';
 import { authRoutes } from './auth';
 import { catalogRoutes } from './catalog';
 import { documentRoutes } from './documents';
+import { photoRoutes } from './photos';
 import { recordRoutes } from './records';
 import { telemetryRoutes } from './telemetry';
 
@@ -15,4 +16,5 @@ export const allRoutes: readonly Route[] = [
   ...authRoutes,
   ...analyzeRoutes,
   ...echoRoutes,
+  ...photoRoutes,
 ];

@@ -87,12 +87,16 @@ describe('the app against the stand-in', () => {
     expect(found.results.map((r) => r.barcode)).toContain('049634060011');
   });
 
-  it('uploads a photo, shares over https and accepts feedback', async () => {
+  it('uploads a photo and serves it back, shares over https and accepts feedback', async () => {
     const { fileStore } = await import('../../src/platform/files');
     const path = `${await fileStore().tempDir()}/p.jpg`;
     await fileStore().write(path, Buffer.from(tinyJpegBase64(10, 10), 'base64'));
     const { image_url } = await ApiService.uploadProductImage('73108658', path, 'camera_snapshot');
-    expect(image_url).toMatch(/^https:\/\//);
+    // The upload is served back from the stand-in's own origin, byte for byte.
+    expect(image_url.startsWith(`${servers.prodUrl}/photos/uploads/`)).toBe(true);
+    const served = await fetch(image_url);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer()).toString('base64')).toBe(tinyJpegBase64(10, 10));
     const url = await ApiService.createShare(
       {
         product_name: 'Tea',

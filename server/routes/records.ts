@@ -3,6 +3,7 @@ import type { ServerState } from '../state';
 import type { Route } from '../stand_in_server';
 import { analysisOf, productByBarcode } from './catalog_fixtures';
 import { accountProfile, authStore } from './auth';
+import { ownOrigin } from './photos';
 import {
   BARCODE,
   lang,
@@ -98,7 +99,13 @@ export const recordRoutes: readonly Route[] = [
       const product = productByBarcode(code);
       if (!product) return { status: 404, body: { error: 'not_found' } };
       const scannedAt = isoNow();
-      const analysis = analysisOf(product, { lang: language, nrv, goal, scannedAt });
+      const analysis = analysisOf(product, {
+        lang: language,
+        nrv,
+        goal,
+        scannedAt,
+        origin: ownOrigin(req),
+      });
       if (record === undefined) {
         scanTally(state).push({ userId, barcode: code, source });
         userRecords(state, userId).unshift({

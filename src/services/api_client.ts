@@ -260,7 +260,8 @@ export const GOAL_LABELS: Readonly<Record<string, string>> = Object.freeze({
   gout: '痛风',
 });
 
-export function goalLabel(key: string): string | undefined {
+/** A goal key as the server names it ("控糖"); the screens' own goal names live in helpers/goal_labels. */
+export function serverGoalLabel(key: string): string | undefined {
   return Object.hasOwn(GOAL_LABELS, key) ? GOAL_LABELS[key] : undefined;
 }
 
@@ -283,7 +284,7 @@ export function readableUserGoal(): string | null {
   const keys: unknown = JSON.parse(stored);
   if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string'))
     throw new TypeError('stored "user_intents" is not a list of texts');
-  const labels = keys.flatMap((k) => goalLabel(k) ?? []);
+  const labels = keys.flatMap((k) => serverGoalLabel(k) ?? []);
   return labels.length > 0 ? labels.join(',') : null;
 }
 

@@ -14,7 +14,7 @@ import {
   currentApiLanguage,
   currentUserGoal,
   endpoints,
-  goalLabel,
+  serverGoalLabel,
   guardNetwork,
   JSON_HEADERS,
   routeForLog,
@@ -106,7 +106,7 @@ function updatedCount(res: HttpResponse): number {
 /** Goal keys as the record updates send them: unknown keys unchanged, empty ones dropped. */
 function recordGoalLabels(keys: readonly string[]): string {
   return keys
-    .map((k) => goalLabel(k) ?? k)
+    .map((k) => serverGoalLabel(k) ?? k)
     .filter((label) => label !== '')
     .join(',');
 }

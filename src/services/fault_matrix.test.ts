@@ -206,7 +206,7 @@ const KINDS: readonly RequestKind[] = [
     run: () => ApiService.uploadProductImage('96385074', '/docs/photo.jpg', 'camera_snapshot'),
     answers: raising(),
     works: (v) => {
-      expect((v as { image_url: string }).image_url).toMatch(/^https:\/\//);
+      expect((v as { image_url: string }).image_url).toMatch(/^https?:\/\//);
     },
   },
   {
