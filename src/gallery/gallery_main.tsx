@@ -68,4 +68,15 @@ export async function startGallery(container: HTMLElement): Promise<void> {
     </SProvider>,
   );
   await splash().hide();
+  if (params.has('bench')) {
+    const { runBench } = await import('./bench_harness');
+    const all = analysisFixtures(AppConfig.apiBase);
+    Reflect.set(
+      window,
+      '__bench',
+      await runBench(all, catalogue, AppConfig.apiBase).catch((e: unknown) => ({
+        error: String(e),
+      })),
+    );
+  }
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppNavigator } from '../../app_globals';
 import { analysisFixture, INGREDIENT_DETAILS_DOCUMENT } from '../../fixtures/analyses';
@@ -7,6 +7,7 @@ import { FixtureWidgets } from '../../gallery/widget_gallery';
 import { loadCatalog } from '../../l10n/locales';
 import type { Messages } from '../../l10n/messages';
 import { FoodAnalysis } from '../../models/food_analysis';
+import { AnalyticsService } from '../../services/analytics_service';
 import { renderAsFirstPage, renderWithTexts } from '../../test_support/browser_render';
 import { CollapsibleAdditivesCard } from './ingredient_cards';
 import { CollapsibleNutritionCard } from './collapsible_nutrition_card';
@@ -86,6 +87,15 @@ describe('score card', () => {
     expect(color(verdict.element())).toBe('rgb(154, 144, 133)');
     await expect.element(screen.getByTestId('goal-setup-hint')).toBeVisible();
     expect(screen.container.querySelector('[data-testid="goal-chip"]')).toBeNull();
+  });
+
+  it('the goal hint takes the user back to the first page', async () => {
+    const { analysis } = analysisFixture('english');
+    const { screen } = await renderAsFirstPage(<div data-testid="home-page" />);
+    void AppNavigator.push(<ResultScoreCard analysis={analysis} goal={null} />);
+    await screen.getByTestId('goal-setup-hint').click();
+    await expect.poll(() => AppNavigator.depth).toBe(1);
+    await expect.element(screen.getByTestId('goal-setup-hint')).not.toBeInTheDocument();
   });
 });
 
@@ -198,8 +208,10 @@ describe('assessment', () => {
       <StatefulAssessment analysis={analysis} goal={goal} goals={[...goals]} />,
       'zh',
     );
+    const track = vi.spyOn(AnalyticsService, 'track').mockImplementation(() => undefined);
     const info = screen.getByTestId('assessment-info');
     await info.first().click();
+    expect(track).toHaveBeenCalledWith('detail_viewed', { type: 'concern', key: zh.ingHfcsTitle });
     const sheet = screen.getByTestId('ingredient-detail-sheet');
     await expect.element(sheet).toMatchTextContent(zh.ingHfcsTitle);
     await expect.element(sheet).toMatchTextContent(zh.mainRisks);
@@ -212,6 +224,10 @@ describe('assessment', () => {
     expect(AppNavigator.depth).toBe(1);
 
     await screen.getByTestId('gout-info').first().click();
+    expect(track).toHaveBeenLastCalledWith('detail_viewed', {
+      type: 'gout_concern',
+      key: zh.ingGoutYeastTitle,
+    });
     await expect
       .element(screen.getByTestId('ingredient-detail-sheet'))
       .toMatchTextContent(zh.ingGoutYeastTitle);
