@@ -38,6 +38,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // The barcode worker's reader is found only once a worker starts; optimised mid-run, it
+        // reloads the page under the tests of a cold first run.
+        optimizeDeps: { include: ['zxing-wasm/reader'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -40,9 +40,17 @@ export function clearFault(route: string, base = PROD): Promise<void> {
 
 /** Events that reached POST /track, in arrival order. */
 export async function trackedEvents(base = PROD): Promise<Record<string, unknown>[]> {
+  // Delivery is at least once: a page torn down between a send and the queue's rewrite sends that
+  // event again on its next start, and the server keeps one event per id, as this does.
+  const seen = new Set<unknown>();
   return (await seenRequests(base))
     .filter((r) => r.route === 'POST /track' && r.status === 200)
-    .map((r) => r.body as Record<string, unknown>);
+    .map((r) => r.body as Record<string, unknown>)
+    .filter((e) => {
+      if (seen.has(e.event_id)) return false;
+      seen.add(e.event_id);
+      return true;
+    });
 }
 
 /** Fails the test when the app sent anything the stand-in had to refuse as malformed. */

@@ -55,7 +55,9 @@ export const telemetryRoutes: readonly Route[] = [
       reqStr(e, 'device_model');
       for (const k of ['os_version', 'locale', 'install_id', 'session_id'])
         str(e, k, { optional: true, nonEmpty: true });
-      state.events.push(e);
+      // A repeat of an event already received (sent again after an interrupted queue rewrite) is
+      // answered as received and kept once.
+      if (!state.events.some((seen) => seen.event_id === e.event_id)) state.events.push(e);
       return { status: 200, body: { ok: true } };
     },
   },
