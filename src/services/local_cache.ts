@@ -391,6 +391,32 @@ export class LocalCache {
     });
   }
 
+  /**
+   * Puts `scan` first in the pending list in place of the scan `replacedId` (when given), in one
+   * write: the capture's draft changes without ever counting twice against the list's cap, so it
+   * cannot push another capture out. Answers whether the new scan was stored. The replaced scan's
+   * photos are left to the caller, which deletes them only once the new copies are safe.
+   */
+  static replacePendingScan(replacedId: string | null, scan: PendingScan): Promise<boolean> {
+    const key = LocalCache._pendingKey();
+    return serialised(key, async () => {
+      try {
+        const read = await LocalCache._loadPending(key);
+        const list = [scan, ...read.items.filter((s) => s.id !== replacedId && s.id !== scan.id)];
+        while (list.length > MAX_PENDING) {
+          const dropped = list.pop();
+          if (dropped) void deletePendingFiles(dropped);
+        }
+        await LocalCache._writePending(key, read, list);
+        LogService.i(TAG, `replacePendingScan: ${scan.id}, total=${String(list.length)}`);
+        return true;
+      } catch (e) {
+        LogService.e(TAG, `replacePendingScan error: ${String(e)}`);
+        return false;
+      }
+    });
+  }
+
   static updatePendingFailureReason(id: string, reason: string): Promise<void> {
     const key = LocalCache._pendingKey();
     return serialised(key, async () => {
