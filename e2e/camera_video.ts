@@ -22,6 +22,9 @@ export const CAMERA_VIDEOS = {
   label: join(folder, 'label.y4m'),
 } as const;
 
+/** The label scene as a JPEG photo, for the file chooser. */
+export const LABEL_PHOTO = join(folder, 'label.jpg');
+
 const BASE_ARGS = [
   '--disable-gpu',
   '--no-first-run',
@@ -153,6 +156,32 @@ async function render(browser: Browser, scene: Scene, code: string): Promise<Uin
   }
 }
 
+/** RGBA pixels to a JPEG, encoded by the browser. */
+async function jpegOf(browser: Browser, rgba: Uint8Array): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const b64 = await page.evaluate(
+      async ({ data, width, height }) => {
+        const bytes = Uint8ClampedArray.from(atob(data), (c) => c.charCodeAt(0));
+        const canvas = new OffscreenCanvas(width, height);
+        const ctx = canvas.getContext('2d');
+        if (ctx === null) throw new Error('no 2d context');
+        ctx.putImageData(new ImageData(bytes, width, height), 0, 0);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+        const out = new Uint8Array(await blob.arrayBuffer());
+        let text = '';
+        for (let i = 0; i < out.length; i += 0x8000)
+          text += String.fromCharCode(...out.subarray(i, i + 0x8000));
+        return btoa(text);
+      },
+      { data: Buffer.from(rgba).toString('base64'), width: VIDEO_WIDTH, height: VIDEO_HEIGHT },
+    );
+    return Buffer.from(b64, 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
 /** RGBA to one Y4M frame in 4:2:0 (BT.601, full range as Chromium reads "C420jpeg"). */
 function yuvFrame(rgba: Uint8Array, w: number, h: number): Buffer {
   const y = Buffer.alloc(w * h);
@@ -188,7 +217,9 @@ export async function writeCameraVideos(browser: Browser): Promise<void> {
     yuvFrame(await render(browser, scene, VIDEO_BARCODE), VIDEO_WIDTH, VIDEO_HEIGHT);
   const blank = await frameOf('blank');
   const barcode = await frameOf('barcode');
-  const label = await frameOf('label');
+  const labelPixels = await render(browser, 'label', VIDEO_BARCODE);
+  const label = yuvFrame(labelPixels, VIDEO_WIDTH, VIDEO_HEIGHT);
+  writeFileSync(LABEL_PHOTO, await jpegOf(browser, labelPixels));
   writeVideo(CAMERA_VIDEOS.barcode, [
     ...Array<Buffer>(VIDEO_FPS).fill(blank),
     ...Array<Buffer>(3 * VIDEO_FPS).fill(barcode),

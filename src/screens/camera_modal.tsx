@@ -318,7 +318,7 @@ function ReviewLayout({
         onRetake={() => {
           c._retakeCapture();
         }}
-        onScanBarcode={() => void c._openBarcodeScanner()}
+        onScanBarcode={c.canScanBarcode ? () => void c._openBarcodeScanner() : undefined}
       />
     </div>
   );

@@ -992,6 +992,11 @@ export class CameraModalController {
     this._refresh();
   }
 
+  /** Whether a scanner page can be opened from the review. */
+  get canScanBarcode(): boolean {
+    return this.deps.openScanner !== undefined;
+  }
+
   async _openBarcodeScanner(): Promise<void> {
     const open = this.deps.openScanner;
     if (open === undefined) return;
