@@ -41,7 +41,8 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${String(E2E_PORTS.preview)} --strictPort --outDir ${E2E_DIST}`,
+      // Two checks on their own ports may preview one checkout at once: each serves its own build.
+      command: `npx vite preview --host 127.0.0.1 --port ${String(E2E_PORTS.preview)} --strictPort --bypass-lock --outDir ${E2E_DIST}`,
       url: `${PREVIEW}/`,
       reuseExistingServer: false,
     },
