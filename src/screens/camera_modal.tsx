@@ -173,9 +173,11 @@ function CameraArea({
           <IonSpinner name="crescent" color="light" />
         </div>
       )}
-      <div className="camera-hint" data-testid="camera-hint">
-        {snap.singleShot ? s.productPhotoHint : s.aimAtLabel}
-      </div>
+      {snap.cameraError === null && (
+        <div className="camera-hint" data-testid="camera-hint">
+          {snap.singleShot ? s.productPhotoHint : s.aimAtLabel}
+        </div>
+      )}
       {snap.focusPoint !== null && (
         <div
           key={snap.focusSeq}
