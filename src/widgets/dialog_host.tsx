@@ -26,7 +26,8 @@ function AlertRoute({ request, finish }: { request: AlertRequest; finish: Finish
       header={request.header}
       message={request.message}
       backdropDismiss={request.backdropDismiss ?? false}
-      inputs={request.inputs?.map((i) => ({
+      // The toolkit reads its inputs as a list; an alert without inputs given none fails to draw.
+      inputs={(request.inputs ?? []).map((i) => ({
         name: i.name,
         value: i.value,
         placeholder: i.placeholder,
@@ -97,7 +98,11 @@ function show(draw: (finish: Finish) => React.ReactNode): DialogHandle {
     if (done) return;
     done = true;
     resolve(a);
-    opened.close();
+    // The toolkit moves a presented alert out of its route and back only after its dismiss
+    // handlers have run; removing the route within them would tear the page tree.
+    setTimeout(() => {
+      opened.close();
+    }, 0);
   };
   const opened = AppNavigator.open(draw(finish), {
     isPageRoute: false,

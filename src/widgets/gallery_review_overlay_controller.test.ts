@@ -109,13 +109,13 @@ function overlay(initialFile = '/tmp/a.jpg') {
   const prefetched: { record: FoodAnalysis; imageFile: string | null }[] = [];
   const ctl = new GalleryReviewController({
     initialFile,
-    texts: () => SEn,
+    texts: SEn,
     ports,
-    callbacks: () => ({
+    callbacks: {
       onClose: () => events.push('close'),
       onSubmit: (r) => submitted.push(r),
       onPrefetch: (r, { imageFile }) => prefetched.push({ record: r, imageFile }),
-    }),
+    },
   });
   ctl.start();
 

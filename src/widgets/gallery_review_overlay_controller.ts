@@ -92,9 +92,8 @@ export interface GalleryReviewSnapshot {
 
 export interface GalleryReviewOptions {
   readonly initialFile: string;
-  /** Read at every call, so the page's latest callbacks are used. */
-  readonly callbacks: () => GalleryReviewCallbacks;
-  readonly texts: () => Messages;
+  readonly callbacks: GalleryReviewCallbacks;
+  readonly texts: Messages;
   readonly ports?: GalleryReviewPorts;
 }
 
@@ -106,8 +105,8 @@ export interface GalleryReviewOptions {
 export class GalleryReviewController {
   private readonly _ports: GalleryReviewPorts;
   private readonly _initialFile: string;
-  private readonly _callbacks: () => GalleryReviewCallbacks;
-  private readonly _texts: () => Messages;
+  private _callbacks: GalleryReviewCallbacks;
+  private _texts: Messages;
   private readonly _listeners = new Set<() => void>();
   private _snapshot: GalleryReviewSnapshot;
 
@@ -137,6 +136,12 @@ export class GalleryReviewController {
     this._callbacks = options.callbacks;
     this._texts = options.texts;
     this._snapshot = this._build();
+  }
+
+  /** The page's latest callbacks and texts: the language may change while the overlay is open. */
+  update(callbacks: GalleryReviewCallbacks, texts: Messages): void {
+    this._callbacks = callbacks;
+    this._texts = texts;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -219,13 +224,13 @@ export class GalleryReviewController {
       if (result.blur?.isBlurry === true) {
         const wasOnly = this._removeImageByPath(path);
         if (wasOnly) {
-          const s = this._texts();
+          const s = this._texts;
           Dialogs.open({
             header: s.imageQualityPoor,
             message: result.blur.isDark ? s.imageDark : s.imageBlurry,
             buttons: [{ text: s.ok, value: 'ok' }],
           });
-          this._callbacks().onClose();
+          this._callbacks.onClose();
         }
         return;
       }
@@ -296,7 +301,7 @@ export class GalleryReviewController {
   _removeImage(index: number): void {
     const photo = this._photos[index];
     if (photo === undefined) return;
-    if (this._removeImageByPath(photo.path)) this._callbacks().onClose();
+    if (this._removeImageByPath(photo.path)) this._callbacks.onClose();
   }
 
   select(index: number): void {
@@ -368,7 +373,7 @@ export class GalleryReviewController {
     }
     const pendingId = await this._draft().seal();
     if (!this._shown()) return;
-    this._callbacks().onSubmit(
+    this._callbacks.onSubmit(
       new GalleryReviewResult(files, this._barcode, this._ocrText, pendingId),
     );
   }
@@ -377,7 +382,7 @@ export class GalleryReviewController {
     const record = this._prefetched;
     if (record === null || !this._shown()) return;
     this._draft().discard();
-    const callbacks = this._callbacks();
+    const callbacks = this._callbacks;
     callbacks.onClose();
     callbacks.onPrefetch(record, { imageFile: this._photos[0]?.path ?? null });
   }
