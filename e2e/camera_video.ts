@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
+import { ean13Modules } from './ean13';
 import { E2E_PORTS } from './ports';
 
 /** A catalogue product of the stand-in (Muesli Nut & Fruit). */
@@ -58,7 +59,7 @@ async function render(browser: Browser, scene: Scene, code: string): Promise<Uin
   const page = await browser.newPage();
   try {
     const pixels = await page.evaluate(
-      ({ scene, code, width, height }) => {
+      ({ scene, code, modules, width, height }) => {
         const canvas = new OffscreenCanvas(width, height);
         const ctx = canvas.getContext('2d');
         if (ctx === null) throw new Error('no 2d context');
@@ -66,57 +67,15 @@ async function render(browser: Browser, scene: Scene, code: string): Promise<Uin
         ctx.fillStyle = '#8d8679';
         ctx.fillRect(0, 0, width, height);
         if (scene === 'barcode') {
-          const L = [
-            '0001101',
-            '0011001',
-            '0010011',
-            '0111101',
-            '0100011',
-            '0110001',
-            '0101111',
-            '0111011',
-            '0110111',
-            '0001011',
-          ];
-          const R = L.map((p) =>
-            p
-              .split('')
-              .map((b) => (b === '0' ? '1' : '0'))
-              .join(''),
-          );
-          const G = R.map((p) => p.split('').reverse().join(''));
-          const PARITY = [
-            'LLLLLL',
-            'LLGLGG',
-            'LLGGLG',
-            'LLGGGL',
-            'LGLLGG',
-            'LGGLLG',
-            'LGGGLL',
-            'LGLGLG',
-            'LGLGGL',
-            'LGGLGL',
-          ];
-          const d = code.split('').map(Number);
-          const first = d[0] ?? 0;
-          const left = d
-            .slice(1, 7)
-            .map((x, i) => (PARITY[first]?.[i] === 'G' ? G[x] : L[x]))
-            .join('');
-          const right = d
-            .slice(7)
-            .map((x) => R[x])
-            .join('');
-          const modules = `101${left}01010${right}101`;
+          // The module pattern comes from Node: the page has no access to this file's imports.
           const unit = 4;
           const barsWidth = modules.length * unit;
           const x0 = Math.round((width - barsWidth) / 2);
           ctx.fillStyle = '#fbfaf6';
           ctx.fillRect(x0 - 40, 120, barsWidth + 80, 300);
           ctx.fillStyle = '#111';
-          modules.split('').forEach((m, i) => {
-            if (m === '1') ctx.fillRect(x0 + i * unit, 150, unit, 200);
-          });
+          for (let i = 0; i < modules.length; i++)
+            if (modules.charAt(i) === '1') ctx.fillRect(x0 + i * unit, 150, unit, 200);
           ctx.font = '28px monospace';
           ctx.textAlign = 'center';
           ctx.fillText(code, width / 2, 390);
@@ -148,7 +107,7 @@ async function render(browser: Browser, scene: Scene, code: string): Promise<Uin
           text += String.fromCharCode(...data.subarray(i, i + 0x8000));
         return btoa(text);
       },
-      { scene, code, width: VIDEO_WIDTH, height: VIDEO_HEIGHT },
+      { scene, code, modules: ean13Modules(code), width: VIDEO_WIDTH, height: VIDEO_HEIGHT },
     );
     return new Uint8Array(Buffer.from(pixels, 'base64'));
   } finally {
