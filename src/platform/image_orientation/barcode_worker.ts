@@ -55,20 +55,21 @@ async function read(bytes: Uint8Array): Promise<string | null> {
 let frameCanvas: OffscreenCanvas | undefined;
 let frameContext: OffscreenCanvasRenderingContext2D | null = null;
 
-// Frames wider than this are read at half size: copying the pixels out of a full-size frame costs
-// more than reading the code, and a code held up to the camera keeps two pixels a bar at half of
-// the ~1920-wide stream.
-const FULL_READ_MAX_WIDTH = 960;
+// Frames are read at most this wide: copying the pixels out of a full-size frame costs more than
+// reading the code, and a code held up to the camera keeps two pixels a bar at this width.
+const READ_MAX_WIDTH = 960;
 
 function pixelsOf(frame: VideoFrame | ImageBitmap): ImageData {
   const frameWidth = 'displayWidth' in frame ? frame.displayWidth : frame.width;
   const frameHeight = 'displayHeight' in frame ? frame.displayHeight : frame.height;
-  const half = frameWidth > FULL_READ_MAX_WIDTH;
-  const width = half ? Math.round(frameWidth / 2) : frameWidth;
-  const height = half ? Math.round(frameHeight / 2) : frameHeight;
+  const scale = Math.min(1, READ_MAX_WIDTH / frameWidth);
+  const width = Math.round(frameWidth * scale);
+  const height = Math.round(frameHeight * scale);
   if (frameCanvas?.width !== width || frameCanvas.height !== height) {
     frameCanvas = new OffscreenCanvas(width, height);
     frameContext = frameCanvas.getContext('2d', { willReadFrequently: true });
+    // Nearest pixels: smoothing costs time and softens the bars' edges.
+    if (frameContext !== null) frameContext.imageSmoothingEnabled = false;
   }
   if (frameContext === null) throw new Error('no 2d context for frames');
   frameContext.drawImage(frame, 0, 0, width, height);
