@@ -18,6 +18,7 @@ import { GalleryCircleButton } from '../widgets/gallery_circle_button';
 import { OfflineSavedToast } from '../widgets/offline_saved_toast';
 import { ReviewGuidanceBar, ReviewMode } from '../widgets/review_guidance_bar';
 import { ScorePreviewTile } from '../widgets/score_preview_tile';
+import { openBarcodeScanner } from './barcode_scanner_screen';
 import {
   CameraModalController,
   MAX_PHOTOS,
@@ -32,7 +33,7 @@ export interface CameraModalProps {
   readonly singleShot?: boolean;
   /** For tests: replaces the page's platform and navigation seams. */
   readonly deps?: Partial<CameraModalDeps>;
-  /** The scanner page to push from the review (query mode); answers its code. */
+  /** Replaces the scanner page pushed from the review (query mode); answers its code. */
   readonly openScanner?: () => Promise<string | null | undefined>;
 }
 
@@ -346,7 +347,8 @@ export function CameraModal({
           },
           isShown: () => route !== null && AppNavigator.contains(route),
           texts: () => s,
-          openScanner,
+          // The scanner page in query mode: its code becomes the capture's barcode.
+          openScanner: openScanner ?? (() => openBarcodeScanner()),
           ...deps,
         },
       ),
