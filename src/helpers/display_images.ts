@@ -14,33 +14,51 @@ const MAX_ENTRIES = 24;
  * Local photos decoded at the size they are drawn, in an image worker, kept by path and width so a
  * photo decoded ahead is shown at once. A photo that cannot be read or decoded gives null.
  */
+interface Entry {
+  readonly decoded: Promise<ImageBitmap | null>;
+  /** Set once the decode has ended well. */
+  bitmap?: ImageBitmap;
+}
+
 export class DisplayImages {
-  private static _cache = new Map<string, Promise<ImageBitmap | null>>();
+  private static _cache = new Map<string, Entry>();
+
+  private static _key(path: string, width: number): string {
+    return `${String(width)}|${path}`;
+  }
 
   static decode(path: string, width: number): Promise<ImageBitmap | null> {
-    const key = `${String(width)}|${path}`;
+    const key = DisplayImages._key(path, width);
     const cache = DisplayImages._cache;
     const hit = cache.get(key);
     if (hit !== undefined) {
       cache.delete(key);
       cache.set(key, hit);
-      return hit;
+      return hit.decoded;
     }
-    const decoded = (async () => {
-      const bytes = await fileStore().read(path);
-      if (bytes === null) return null;
-      return runInImageWorker({ op: 'display', bytes, width });
-    })().catch(() => null);
-    cache.set(key, decoded);
-    // A failure is not kept: the file may be readable on the next look.
-    void decoded.then((bitmap) => {
-      if (bitmap === null && cache.get(key) === decoded) cache.delete(key);
+    const entry: Entry = {
+      decoded: (async () => {
+        const bytes = await fileStore().read(path);
+        if (bytes === null) return null;
+        return runInImageWorker({ op: 'display', bytes, width });
+      })().catch(() => null),
+    };
+    cache.set(key, entry);
+    void entry.decoded.then((bitmap) => {
+      if (bitmap !== null) entry.bitmap = bitmap;
+      // A failure is not kept: the file may be readable on the next look.
+      else if (cache.get(key) === entry) cache.delete(key);
     });
     for (const old of cache.keys()) {
       if (cache.size <= MAX_ENTRIES) break;
       cache.delete(old);
     }
-    return decoded;
+    return entry.decoded;
+  }
+
+  /** The bitmap when it is decoded already, so a view can draw it in the same frame. */
+  static peek(path: string, width: number): ImageBitmap | null {
+    return DisplayImages._cache.get(DisplayImages._key(path, width))?.bitmap ?? null;
   }
 
   static resetForTests(): void {

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { cameraOutline, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppNavigator, useRoute } from '../app_globals';
@@ -249,7 +241,10 @@ export function BarcodeScannerScreen({
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{associate ? s.scanAssociateBarcode : s.scanQueryBarcode}</IonTitle>
+          {/* Not the toolkit's one-line title: in several languages the text needs two lines. */}
+          <h1 className="scanner-title">
+            {associate ? s.scanAssociateBarcode : s.scanQueryBarcode}
+          </h1>
         </IonToolbar>
       </IonHeader>
     </div>

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { DisplayImages } from '../helpers/display_images';
 import './decoded_image.css';
 
@@ -24,12 +24,16 @@ export function DecodedImage({ path, width, fit, spinner, className, testId }: D
   const [drawn, setDrawn] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  // A bitmap decoded ahead is drawn before the first paint; otherwise when its decode ends.
+  useLayoutEffect(() => {
     let live = true;
-    void DisplayImages.decode(path, width).then((bitmap) => {
+    const draw = (bitmap: ImageBitmap | null) => {
       const el = canvas.current;
       if (!live || el === null) return;
       if (bitmap === null) {
+        // Not the photo before it: an empty frame.
+        el.width = 0;
+        el.height = 0;
         setFailed(true);
         return;
       }
@@ -38,7 +42,10 @@ export function DecodedImage({ path, width, fit, spinner, className, testId }: D
       el.getContext('2d')?.drawImage(bitmap, 0, 0);
       setFailed(false);
       setDrawn(path);
-    });
+    };
+    const ready = DisplayImages.peek(path, width);
+    if (ready !== null) draw(ready);
+    else void DisplayImages.decode(path, width).then(draw);
     return () => {
       live = false;
     };

@@ -120,7 +120,8 @@ export function GalleryReviewOverlay(props: GalleryReviewOverlayProps) {
       </div>
 
       <div className="gallery-review-photo">
-        {current !== undefined && <CurrentPhoto photo={current} />}
+        {/* One view per photo: switching photos shows the other one at its own turn, not a spin. */}
+        {current !== undefined && <CurrentPhoto key={current.path} photo={current} />}
         {record !== null && !snap.submitting && !snap.lookingUp && (
           <div className="gallery-review-tile">
             <ScorePreviewTile
