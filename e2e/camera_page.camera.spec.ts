@@ -20,6 +20,9 @@ test('a barcode in view shows its product; the tile hands it to home after one u
 
   const lookups = (await seenRequests()).filter((r) => r.route === 'GET /barcode/:code');
   expect(lookups).toHaveLength(1);
+  const lookup = lookups[0] as unknown as { path: string; rawQuery: string };
+  expect(lookup.path).toBe(`/barcode/${VIDEO_BARCODE}`);
+  expect(new URLSearchParams(lookup.rawQuery).get('record')).toBe('0');
   await expect
     .poll(async () => (await trackedEvents()).map((e) => e.event_name))
     .toEqual(

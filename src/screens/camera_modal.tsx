@@ -362,13 +362,20 @@ export function CameraModal({
   useEffect(() => {
     const el = host.current;
     if (el !== null) c.initState(el);
+    // A preview behind the web view shows only where nothing above it paints, the document included.
+    const seeThrough = c.previewBehindPage;
+    if (seeThrough) document.documentElement.classList.add('camera-see-through');
     return () => {
+      if (seeThrough) document.documentElement.classList.remove('camera-see-through');
       c.dispose();
     };
   }, [c]);
 
   return (
-    <div className="camera-page" data-testid="camera-page">
+    <div
+      className={`camera-page${c.previewBehindPage ? ' camera-page-see-through' : ''}`}
+      data-testid="camera-page"
+    >
       <LiveLayout c={c} snap={snap} s={s} host={host} />
       {snap.reviewing && <ReviewLayout c={c} snap={snap} s={s} />}
       {snap.toastVisible && <OfflineSavedToast />}

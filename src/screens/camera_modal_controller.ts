@@ -992,6 +992,11 @@ export class CameraModalController {
     this._refresh();
   }
 
+  /** The preview is drawn behind the page: its area must stay see-through. */
+  get previewBehindPage(): boolean {
+    return this.camera.previewBehindPage;
+  }
+
   /** Whether a scanner page can be opened from the review. */
   get canScanBarcode(): boolean {
     return this.deps.openScanner !== undefined;

@@ -117,6 +117,8 @@ class CapacitorCameraSession implements CameraSession {
 }
 
 export const capacitorCameraLayer = {
+  previewBehindPage: true,
+
   async listCameras() {
     const { devices } = await CameraPreview.getAvailableDevices();
     return devices.map(describe);

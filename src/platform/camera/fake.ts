@@ -128,6 +128,7 @@ export class FakeCameraSession implements CameraSession {
  * test finishes by hand), the pictures it takes and the frames it delivers.
  */
 export class FakeCameraLayer implements CameraLayer {
+  previewBehindPage = false;
   cameras: Scripted<readonly CameraDescription[]> = [FAKE_BACK];
   /** When set, the next starts fail with it. */
   startFailure: Error | undefined;

@@ -74,6 +74,11 @@ export interface CameraSession {
 }
 
 export interface CameraLayer {
+  /**
+   * True when the preview is drawn behind the page (Android): the page must leave the preview's
+   * area see-through, down to the document itself.
+   */
+  readonly previewBehindPage: boolean;
   listCameras(): Promise<readonly CameraDescription[]>;
   /** Rejects with a `CameraFailure` when the camera cannot be opened. */
   start(camera: CameraDescription, options: CameraStartOptions): Promise<CameraSession>;

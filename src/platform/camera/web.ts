@@ -242,6 +242,8 @@ class WebCameraSession implements CameraSession {
 }
 
 export const webCameraLayer = {
+  previewBehindPage: false,
+
   async listCameras() {
     const devices = navigator.mediaDevices as MediaDevices | undefined;
     if (devices?.enumerateDevices === undefined) return [];
