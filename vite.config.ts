@@ -55,7 +55,14 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: chromiumPath,
-                args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+                args: [
+                  '--disable-gpu',
+                  '--no-first-run',
+                  '--disable-background-networking',
+                  // Chromium's own moving test pattern as a granted camera, for the camera layer.
+                  '--use-fake-device-for-media-stream',
+                  '--use-fake-ui-for-media-stream',
+                ],
               },
             }),
             instances: [{ browser: 'chromium' }],

@@ -66,13 +66,13 @@ let tempSeq = 0;
  * A fresh path in the temporary directory: prefix, milliseconds and a suffix of its own, since
  * several photos of one capture are prepared within the same millisecond.
  */
-export async function tempImagePath(prefix: string): Promise<string> {
+export async function tempImagePath(prefix: string, extension = 'jpg'): Promise<string> {
   const dir = await fileStore().tempDir();
   tempSeq = (tempSeq + 1) % 0x100000;
   const random = new Uint8Array(3);
   crypto.getRandomValues(random);
   const tag = [...random].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${dir}${prefix}${String(Date.now())}_${tempSeq.toString(36)}${tag}.jpg`;
+  return `${dir}${prefix}${String(Date.now())}_${tempSeq.toString(36)}${tag}.${extension}`;
 }
 
 async function writeTemp(prefix: string, bytes: Uint8Array): Promise<string> {

@@ -54,21 +54,98 @@ export function exifOrientation(bytes: Uint8Array): number {
   return 1;
 }
 
-/** Where IFD0's orientation value sits in a TIFF block starting at `tiff`, or null. */
-function orientationValueOffset(bytes: Uint8Array, tiff: number, end: number): number | null {
+interface Ifd0 {
+  readonly view: DataView;
+  readonly little: boolean;
+  /** Where IFD0 starts: its entry count. */
+  readonly at: number;
+  readonly count: number;
+}
+
+/** IFD0 of the TIFF block starting at `tiff`, or null when the header does not read. */
+function ifd0(bytes: Uint8Array, tiff: number, end: number): Ifd0 | null {
   if (tiff + 8 > end) return null;
   const little = bytes[tiff] === 0x49 && bytes[tiff + 1] === 0x49;
   if (!little && !(bytes[tiff] === 0x4d && bytes[tiff + 1] === 0x4d)) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const ifd = tiff + view.getUint32(tiff + 4, little);
-  if (ifd + 2 > end) return null;
-  const count = view.getUint16(ifd, little);
-  for (let k = 0; k < count; k++) {
-    const entry = ifd + 2 + k * 12;
+  const at = tiff + view.getUint32(tiff + 4, little);
+  if (at + 2 > end) return null;
+  return { view, little, at, count: view.getUint16(at, little) };
+}
+
+/** Where IFD0's orientation value sits in a TIFF block starting at `tiff`, or null. */
+function orientationValueOffset(bytes: Uint8Array, tiff: number, end: number): number | null {
+  const ifd = ifd0(bytes, tiff, end);
+  if (ifd === null) return null;
+  for (let k = 0; k < ifd.count; k++) {
+    const entry = ifd.at + 2 + k * 12;
     if (entry + 12 > end) return null;
-    if (view.getUint16(entry, little) === ORIENTATION_TAG) return entry + 8;
+    if (ifd.view.getUint16(entry, ifd.little) === ORIENTATION_TAG) return entry + 8;
   }
   return null;
+}
+
+const GPS_POINTER_TAG = 0x8825;
+// Bytes per value of the TIFF field types 1 to 12.
+const TYPE_SIZES = [0, 1, 1, 2, 4, 8, 1, 1, 2, 4, 8, 4, 8];
+
+/**
+ * Removes the GPS pointer from IFD0 of the TIFF block at `tiff` (in place: later entries move up,
+ * the freed entry is zeroed) and blanks the GPS directory with the values it points to, so no
+ * position survives in unused bytes. Every other offset stays valid. True when there was one.
+ */
+function clearGps(bytes: Uint8Array, tiff: number, end: number): boolean {
+  const ifd = ifd0(bytes, tiff, end);
+  if (ifd === null) return false;
+  const { view, little, at, count } = ifd;
+  const tableEnd = at + 2 + count * 12 + 4;
+  if (tableEnd > end) return false;
+  for (let k = 0; k < count; k++) {
+    const entry = at + 2 + k * 12;
+    if (view.getUint16(entry, little) !== GPS_POINTER_TAG) continue;
+    blankDirectory(bytes, view, little, tiff, tiff + view.getUint32(entry + 8, little), end);
+    bytes.copyWithin(entry, entry + 12, tableEnd);
+    bytes.fill(0, tableEnd - 12, tableEnd);
+    view.setUint16(at, count - 1, little);
+    return true;
+  }
+  return false;
+}
+
+function blankDirectory(
+  bytes: Uint8Array,
+  view: DataView,
+  little: boolean,
+  tiff: number,
+  dir: number,
+  end: number,
+): void {
+  if (dir < tiff || dir + 2 > end) return;
+  const count = view.getUint16(dir, little);
+  const dirEnd = Math.min(dir + 2 + count * 12 + 4, end);
+  for (let k = 0; k < count && dir + 2 + k * 12 + 12 <= end; k++) {
+    const entry = dir + 2 + k * 12;
+    const size =
+      (TYPE_SIZES[view.getUint16(entry + 2, little)] ?? 0) * view.getUint32(entry + 4, little);
+    if (size <= 4) continue;
+    const at = tiff + view.getUint32(entry + 8, little);
+    if (at >= tiff && at < end) bytes.fill(0, at, Math.min(at + size, end));
+  }
+  bytes.fill(0, dir, dirEnd);
+}
+
+/**
+ * The JPEG without the GPS position of its EXIF block, edited in place of a copy: no re-encode, same
+ * length, every other byte kept. The same bytes come back when there is no position.
+ */
+export function withoutGps(jpeg: Uint8Array): Uint8Array {
+  let out: Uint8Array | undefined;
+  for (const s of segments(jpeg)) {
+    if (s.marker !== APP1 || !startsWith(jpeg, s.start + 4, 'Exif\0\0')) continue;
+    const target = out ?? jpeg.slice();
+    if (clearGps(target, s.start + 10, s.end)) out = target;
+  }
+  return out ?? jpeg;
 }
 
 /**
@@ -84,6 +161,8 @@ export function carryMetadata(source: Uint8Array, encoded: Uint8Array): Uint8Arr
     if (!isExif && !isIcc) continue;
     const copy = source.slice(s.start, s.end);
     if (isExif) {
+      // Where the photo was taken stays on the device: the prepared copies go to the server.
+      clearGps(copy, 10, copy.length);
       const at = orientationValueOffset(copy, 10, copy.length);
       if (at !== null) {
         const little = copy[10] === 0x49;

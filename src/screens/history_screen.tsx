@@ -3,6 +3,9 @@ import { useEffect, useState } from 'react';
 import { appRouteObserver, useRoute, type RouteAware } from '../app_globals';
 import { S } from '../l10n/s';
 import { PreferenceService } from '../services/preference_service';
+import { HomeBarcodeEntry } from './home_barcode_entry';
+import { HomeCameraEntry } from './home_camera_entry';
+import { HomeGalleryEntry } from './home_gallery_entry';
 
 /** Adds one finished scan to the count the review prompt reads. */
 export function incrementScanCount(): Promise<void> {
@@ -37,6 +40,12 @@ export function HistoryScreen() {
       </IonHeader>
       <IonContent className="ion-padding" data-testid="home">
         <p data-testid="scan-count">{scanCount}</p>
+        {/* Camera page entry, until the capture bar lands. */}
+        <HomeCameraEntry />
+        {/* Scanner entry (query mode), until the capture bar lands. */}
+        <HomeBarcodeEntry />
+        {/* Gallery entry with its review overlay, until the capture bar lands. */}
+        <HomeGalleryEntry />
       </IonContent>
     </>
   );

@@ -571,6 +571,29 @@ export class LocalCache {
   }
 
   /**
+   * Puts `scan` first in the pending list in place of the scan `replacedId` (when given), in one
+   * write: the capture's draft changes without ever counting twice against the list's cap, so it
+   * cannot push another capture out. Answers whether the new scan was stored. The replaced scan's
+   * photos are left to the caller, which deletes them only once the new copies are safe.
+   */
+  static replacePendingScan(replacedId: string | null, scan: PendingScan): Promise<boolean> {
+    const key = LocalCache._pendingKey();
+    return serialised(key, async () => {
+      try {
+        const state = LocalCache._readPending(key);
+        const list = [scan, ...state.live.filter((s) => s.id !== replacedId && s.id !== scan.id)];
+        const dropped = list.splice(MAX_PENDING);
+        await LocalCache._writePending(key, state, list, dropped);
+        LogService.i(TAG, `replacePendingScan: ${scan.id}, total=${String(list.length)}`);
+        return true;
+      } catch (e) {
+        LogService.e(TAG, `replacePendingScan error: ${String(e)}`);
+        return false;
+      }
+    });
+  }
+
+  /**
    * Resolves true when the store holds the new reason (or no scan has that id), false (logged) when
    * the change could not be stored.
    */

@@ -98,7 +98,11 @@ function show(draw: (finish: Finish) => React.ReactNode): DialogHandle {
     if (done) return;
     done = true;
     resolve(a);
-    opened.close();
+    // The toolkit moves a presented alert out of its route and back only after its dismiss
+    // handlers have run; removing the route within them would tear the page tree.
+    setTimeout(() => {
+      opened.close();
+    }, 0);
   };
   const opened = AppNavigator.open(draw(finish), {
     isPageRoute: false,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileStore } from '../files';
 import { compressUpcA } from './retail_digits';
-import { webImageOrientation } from './web';
+import { readBarcodeFrame, webImageOrientation } from './web';
 
 const L = [
   '0001101',
@@ -114,6 +114,50 @@ describe('web barcode reading', () => {
     const blob = await canvas.convertToBlob({ type: 'image/png' });
     const path = await file('blank.png', new Uint8Array(await blob.arrayBuffer()));
     expect(await webImageOrientation.detectBarcode({ path })).toBeNull();
+  });
+});
+
+describe('live frames', () => {
+  /** A camera-sized frame with a printed label for each code's modules, one below the other. */
+  async function frameWith(
+    width: number,
+    height: number,
+    ...codes: string[]
+  ): Promise<ImageBitmap> {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2d context');
+    ctx.fillStyle = '#8d8679';
+    ctx.fillRect(0, 0, width, height);
+    codes.forEach((modules, k) => {
+      const unit = 3;
+      const x0 = 200 + k * 400;
+      const y0 = 40 + k * 330;
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(x0 - 40, y0, modules.length * unit + 80, 260);
+      ctx.fillStyle = '#000000';
+      for (let i = 0; i < modules.length; i++)
+        if (modules.charAt(i) === '1') ctx.fillRect(x0 + i * unit, y0 + 30, unit, 200);
+    });
+    return createImageBitmap(canvas);
+  }
+
+  it('reads the codes of a drawn frame, handed over to the worker', async () => {
+    const bitmap = await frameWith(1280, 720, ean13Modules('4006381333931'));
+    expect(await readBarcodeFrame(bitmap)).toEqual(['4006381333931']);
+    // Transferred: the page's handle is emptied.
+    expect(bitmap.width).toBe(0);
+  });
+
+  it('answers every code of a frame and nothing for an empty one', async () => {
+    const two = await frameWith(
+      1280,
+      720,
+      ean13Modules('4006381333931'),
+      ean13Modules('0036000291452'),
+    );
+    expect((await readBarcodeFrame(two)).sort()).toEqual(['036000291452', '4006381333931']);
+    expect(await readBarcodeFrame(await frameWith(1920, 1080))).toEqual([]);
   });
 });
 

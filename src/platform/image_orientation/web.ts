@@ -17,7 +17,8 @@ function absolute(url: string): string {
 interface BarcodeAnswer {
   readonly id: number;
   readonly ok: boolean;
-  readonly value?: string | null;
+  /** A still's code (or null), or a frame's codes in order. */
+  readonly value?: string | null | readonly string[];
   readonly error?: string;
 }
 
@@ -26,7 +27,7 @@ let barcodeWorker: Worker | undefined;
 let nextId = 0;
 const pending = new Map<
   number,
-  { resolve: (v: string | null) => void; reject: (e: Error) => void }
+  { resolve: (v: BarcodeAnswer['value']) => void; reject: (e: Error) => void }
 >();
 
 function barcodes(): Worker {
@@ -36,7 +37,7 @@ function barcodes(): Worker {
     const waiting = pending.get(event.data.id);
     if (waiting === undefined) return;
     pending.delete(event.data.id);
-    if (event.data.ok) waiting.resolve(event.data.value ?? null);
+    if (event.data.ok) waiting.resolve(event.data.value);
     else waiting.reject(new Error(event.data.error ?? 'barcode reading failed'));
   };
   worker.onerror = (event) => {
@@ -51,12 +52,31 @@ function barcodes(): Worker {
   return worker;
 }
 
-function readBarcodeBytes(bytes: Uint8Array): Promise<string | null> {
+function ask(message: object, transfer: Transferable[] = []): Promise<BarcodeAnswer['value']> {
   return new Promise((resolve, reject) => {
     const id = ++nextId;
     pending.set(id, { resolve, reject });
-    barcodes().postMessage({ id, bytes });
+    barcodes().postMessage({ id, ...message }, transfer);
   });
+}
+
+async function readBarcodeBytes(bytes: Uint8Array): Promise<string | null> {
+  const value = await ask({ bytes });
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * The retail codes on one live preview frame, in the reader's order. The frame is handed over to the
+ * worker (and closed there), so the caller must not use it afterwards.
+ */
+export async function readBarcodeFrame(frame: VideoFrame | ImageBitmap): Promise<string[]> {
+  const value = await ask({ kind: 'frame', frame }, [frame]);
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+/** Starts the worker and compiles the reader now, so that the first live frame does not wait for it. */
+export function warmBarcodeReader(): void {
+  ask({ kind: 'warm' }).catch(() => undefined);
 }
 
 // One recognition engine for the life of the page: starting it costs seconds, a recognition less.

@@ -1,0 +1,240 @@
+// The camera page against the production build, the stand-in and Chromium's fake camera playing the
+// end-to-end barcode video (a blank second, then a catalogue EAN-13), one run:
+// - open to live preview: the first painted frame after the tap, median of BENCH_RUNS, against a
+//   bare getUserMedia page on the same fake camera; the cover lifting after it;
+// - barcode into frame to the live tile, against the floor of half the detection interval, one
+//   frame read and one lookup (each measured in the same run), plus 100 ms;
+// - the long-lived worker reading one live frame at 1280x720 and 1920x1080 against a 33.3 ms frame,
+//   and the main thread's longest task while detection runs.
+// Run by hand: node bench/camera.mjs (BENCH_PORT_BASE, default 20090; BENCH_RUNS, default 7).
+import { chromium } from '@playwright/test';
+import { spawn, spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from 'vite';
+
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const base = Number(process.env.BENCH_PORT_BASE ?? 20090);
+const prod = `http://127.0.0.1:${base}`;
+const preview = `http://127.0.0.1:${base + 2}`;
+const dist = `dist-bench-${base}`;
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const INTERVAL_MS = 200;
+const FRAME_MS = 1000 / 30;
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+const verdict = (ok) => (ok ? 'ok' : 'MISSED');
+
+async function waitFor(url) {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+// The build, the videos (written where the end-to-end setup writes them for this port base).
+const env = { ...process.env, E2E_PORT_BASE: String(base) };
+const built = spawnSync(
+  'npx',
+  ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...env,
+      VITE_API_BASE_PROD: prod,
+      VITE_API_BASE_TEST: `http://127.0.0.1:${base + 1}`,
+    },
+  },
+);
+if (built.status !== 0) process.exit(1);
+spawnSync('npx', ['tsx', '-e', "import('./e2e/global_setup.ts').then((m) => m.default())"], {
+  stdio: 'inherit',
+  env,
+});
+const video = join(tmpdir(), `brindlo-e2e-camera-${base}`, 'barcode.y4m');
+
+const children = [
+  spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...env, STAND_IN_PROD_PORT: String(base), STAND_IN_TEST_PORT: String(base + 1) },
+    stdio: 'ignore',
+  }),
+  spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(base + 2),
+      '--strictPort',
+      '--outDir',
+      dist,
+    ],
+    { stdio: 'ignore' },
+  ),
+];
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ],
+});
+
+// Marks, in the page's clock: the first painted frame, the first frame showing the label (the
+// centre of the picture turns white), the cover lifting, the tile, and long tasks after the first
+// frame.
+function watchCamera() {
+  const marks = { longest: 0 };
+  window.__marks = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (marks.firstFrame !== undefined && marks.tile === undefined)
+        marks.longest = Math.max(marks.longest, e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  // A tenth-size copy: the label's white margin left of the bars lies at (27, 13) in it.
+  const probe = new OffscreenCanvas(96, 54).getContext('2d', { willReadFrequently: true });
+  const watch = (video) => {
+    const onFrame = (now) => {
+      marks.firstFrame ??= now;
+      if (marks.barcodeShown === undefined) {
+        probe.drawImage(video, 0, 0, 96, 54);
+        const [r, g, b] = probe.getImageData(27, 13, 1, 1).data;
+        if (r + g + b > 3 * 200) marks.barcodeShown = now;
+        video.requestVideoFrameCallback(onFrame);
+      }
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  new MutationObserver(() => {
+    const video = document.querySelector('video');
+    if (video && !video.__watched) {
+      video.__watched = true;
+      watch(video);
+    }
+    if (marks.coverLifted === undefined && document.querySelector('.camera-cover-lifted'))
+      marks.coverLifted = performance.now();
+    if (marks.tile === undefined && document.querySelector('[data-testid="score-preview-tile"]'))
+      marks.tile = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+const BARE = `<!doctype html><video playsinline muted autoplay></video><script>
+window.__bare = async () => {
+  const video = document.querySelector('video');
+  const t0 = performance.now();
+  video.srcObject = await navigator.mediaDevices.getUserMedia({ audio: false,
+    video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } } });
+  await video.play();
+  return new Promise((resolve) => video.requestVideoFrameCallback((now) => resolve(now - t0)));
+};
+</script>`;
+
+let results;
+try {
+  await waitFor(`${prod}/config/client`);
+  await waitFor(`${preview}/`);
+  const bare = [];
+  const open = [];
+  const cover = [];
+  const tile = [];
+  const floors = [];
+  let longest = 0;
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.route(`${preview}/__bare`, (r) =>
+      r.fulfill({ body: BARE, contentType: 'text/html' }),
+    );
+    await page.goto(`${preview}/__bare`);
+    bare.push(await page.evaluate(() => window.__bare()));
+    await context.close();
+  }
+  for (let i = 0; i < runs; i++) {
+    await fetch(`${prod}/__control/reset`, { method: 'POST' });
+    const context = await browser.newContext();
+    await context.addInitScript(() => {
+      localStorage.setItem('brindlo.pref.user_goal_selected', JSON.stringify({ t: 'b', v: true }));
+    });
+    const page = await context.newPage();
+    let lookupMs;
+    page.on('requestfinished', (req) => {
+      if (req.url().includes('/barcode/')) lookupMs = req.timing().responseEnd;
+    });
+    await page.goto(`${preview}/`);
+    await page.getByTestId('home').waitFor();
+    await page.evaluate(watchCamera);
+    const t0 = await page.evaluate(() => performance.now());
+    await page.getByTestId('open-camera').click();
+    await page.getByTestId('score-preview-tile').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    const m = await page.evaluate(() => window.__marks);
+    open.push(m.firstFrame - t0);
+    cover.push(m.coverLifted - m.firstFrame);
+    tile.push(m.tile - m.barcodeShown);
+    floors.push(lookupMs ?? 0);
+    longest = Math.max(longest, m.longest);
+    await context.close();
+  }
+
+  // The worker on drawn frames, through the development server (the production bundle keeps the
+  // reader private).
+  const server = await createServer({
+    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${server.httpServer.address().port}/bench/camera_worker.html`);
+  const worker = await page.waitForFunction(() => window.__bench, undefined, { timeout: 120_000 });
+  results = { bare, open, cover, tile, floors, longest, worker: await worker.jsonValue() };
+  await server.close();
+} finally {
+  await browser.close();
+  for (const c of children) c.kill();
+}
+
+if (results.worker.error) {
+  console.error(results.worker.error);
+  process.exit(1);
+}
+const r = results;
+const round = (xs) => xs.map((x) => Math.round(x)).join(', ');
+const bareMs = median(r.bare);
+const openMs = median(r.open);
+console.log(
+  `open to first painted frame: median ${openMs.toFixed(0)} ms (${round(r.open)}); bare getUserMedia page ${bareMs.toFixed(0)} ms (${round(r.bare)}); ratio ${(openMs / bareMs).toFixed(2)} target <= 1.3: ${verdict(openMs <= 1.3 * bareMs)}`,
+);
+console.log(
+  `cover lifts after the first frame: median ${median(r.cover).toFixed(0)} ms (${round(r.cover)}), the page waits 220 ms after the camera is ready`,
+);
+// The worker read at the fake camera's 960x540 lies between the two drawn sizes: the 720p read
+// stands for it.
+const floor = INTERVAL_MS / 2 + r.worker.hd.medianMs + median(r.floors);
+const tileMs = median(r.tile);
+console.log(
+  `barcode into frame to live tile: median ${tileMs.toFixed(0)} ms (${round(r.tile)}); floor ${floor.toFixed(0)} ms (half interval ${INTERVAL_MS / 2} + read ${r.worker.hd.medianMs.toFixed(1)} + lookup ${median(r.floors).toFixed(0)}) target <= floor + 100: ${verdict(tileMs <= floor + 100)}`,
+);
+const share720 = r.worker.hd.medianMs / FRAME_MS;
+console.log(
+  `worker read 1280x720: median ${r.worker.hd.medianMs.toFixed(2)} ms = ${share720.toFixed(2)} of a 33.3 ms frame (read ${r.worker.hd.text || 'nothing'}) target <= 0.2: ${verdict(share720 <= 0.2)}`,
+);
+console.log(
+  `worker read 1920x1080: median ${r.worker.fhd.medianMs.toFixed(2)} ms = ${(r.worker.fhd.medianMs / FRAME_MS).toFixed(2)} of a frame (read ${r.worker.fhd.text || 'nothing'})`,
+);
+const longestMain = Math.max(r.longest, r.worker.longestTaskMs);
+console.log(
+  `main thread longest task while detection runs: ${longestMain.toFixed(0)} ms (page ${r.longest.toFixed(0)}, worker bench ${r.worker.longestTaskMs.toFixed(0)}) target <= 50 ms: ${verdict(longestMain <= 50)}`,
+);
