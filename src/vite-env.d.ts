@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_IP_ECHO_URLS?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD?: string;
+  /** The code of the hidden server switch; without it no code opens the switch. */
+  readonly VITE_DEV_ACCESS_CODE?: string;
 }
 
 interface ImportMeta {

@@ -63,6 +63,7 @@ function ActionSheetRoute({ request, finish }: { request: ActionSheetRequest; fi
     <IonActionSheet
       isOpen
       header={request.header}
+      subHeader={request.message}
       buttons={request.buttons.map((b) => ({
         text: b.text,
         role: b.role,
