@@ -1,0 +1,267 @@
+import type { Page } from '@playwright/test';
+import { TEST } from './ports';
+import { clearFault, PROD, seenRequests, setFault, trackedEvents } from './stand_in';
+import { expect, test } from './test';
+
+/** Replaces stand-in documents ("client", ...) for this test. */
+async function seedDocuments(documents: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${PROD}/__control/state`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ documents }),
+  });
+  expect(res.status).toBe(200);
+}
+
+/**
+ * Opens the settings page over home, after a first start has stored the client configuration (the
+ * page reads the stored one, as it does after any earlier start).
+ */
+async function openSettings(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('brindlo.pref.user_goal_selected', JSON.stringify({ t: 'b', v: true }));
+  });
+  await page.goto('/');
+  await page.getByTestId('home').waitFor();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('brindlo.pref.client_config')))
+    .not.toBeNull();
+  await page.goto('/?open=settings');
+  await expect(page.getByTestId('settings')).toBeVisible();
+}
+
+function bodiesOf(route: string, base = PROD): Promise<unknown[]> {
+  return seenRequests(base).then((all) =>
+    all.filter((r) => r.route === route && r.status === 200).map((r) => r.body),
+  );
+}
+
+const alert = (page: Page) => page.locator('ion-alert');
+
+test('a new user picks three goals: the event carries them sorted, then home', async ({ page }) => {
+  await page.goto('/');
+  const start = page.getByRole('button', { name: 'Get Started' });
+  await expect(start).toBeDisabled();
+  for (const name of ['Weight Loss', 'Gout', 'Sodium Control'])
+    await page.getByRole('checkbox', { name: new RegExp(name) }).click();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(3);
+  await start.click();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await trackedEvents())
+        .filter((e) => e.event_name === 'onboarding_completed')
+        .map((e) => e.properties),
+    )
+    .toEqual([{ intents: ['controlling_sodium', 'gout', 'weight_loss'] }]);
+});
+
+test.describe('goal and standard', () => {
+  test.beforeEach(async () => {
+    await seedDocuments({ client: { goal_requires_login: false } });
+  });
+
+  test('reach the server, with the history downloaded after each', async ({ page }) => {
+    await openSettings(page);
+    await page.getByTestId('settings-goal').click();
+    const sheet = page.getByTestId('intent-picker-sheet');
+    await sheet.getByRole('checkbox', { name: /Gout/ }).click();
+    await sheet.getByRole('checkbox', { name: /Sugar Control/ }).click();
+    await sheet.getByTestId('goal-confirm').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('settings-goal-subtitle')).toHaveText('Sugar · Gout');
+    await expect
+      .poll(async () =>
+        (await bodiesOf('PATCH /records/goal')).map(
+          (b) => (b as { user_intents: unknown }).user_intents,
+        ),
+      )
+      .toEqual([['controlling_sugar', 'gout']]);
+
+    await page.getByTestId('settings-nrv').click();
+    const picker = page.getByTestId('option-picker-sheet');
+    await expect(picker.getByRole('radio', { checked: true })).toContainText('Auto');
+    await picker.getByRole('radio', { name: /EU Standard/ }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('settings-nrv-subtitle')).toHaveText('EU Standard');
+    await expect
+      .poll(async () =>
+        (await bodiesOf('PATCH /records/nrv')).map(
+          (b) => (b as { nrv_standard: unknown }).nrv_standard,
+        ),
+      )
+      .toEqual(['eu']);
+    await expect.poll(async () => (await bodiesOf('GET /records')).length).toBe(2);
+    const events = (await trackedEvents()).map((e) => [e.event_name, e.properties]);
+    expect(events).toContainEqual(['goal_changed', { intents: ['controlling_sugar', 'gout'] }]);
+    expect(events).toContainEqual(['nrv_standard_changed', { standard: 'eu' }]);
+  });
+
+  test('a goal the server refuses still shows, and no one is told', async ({ page }) => {
+    await setFault('PATCH /records/goal', { status: 500, body: { error: 'down' } });
+    await openSettings(page);
+    await page.getByTestId('settings-goal').click();
+    await page
+      .getByTestId('intent-picker-sheet')
+      .getByRole('radio', { name: /General/ })
+      .click();
+    await page.getByTestId('goal-confirm').click();
+    await expect(page.getByTestId('settings-goal-subtitle')).toHaveText(/General Healthy Eating/);
+    await expect
+      .poll(async () =>
+        (await seenRequests())
+          .filter((r) => r.route === 'PATCH /records/goal')
+          .map((r) => r.status),
+      )
+      .toEqual([500]);
+    await expect(alert(page)).toHaveCount(0);
+    await clearFault('PATCH /records/goal');
+    await page.reload();
+    await expect(page.getByTestId('settings-goal-subtitle')).toHaveText(/General Healthy Eating/);
+  });
+});
+
+test('the log upload asks, says it is uploading, and tells the result after that alert was closed', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await setFault('POST /logs', { delayMs: 1500, times: 1 });
+  await page.getByTestId('settings-diag').click();
+  await expect(alert(page)).toContainText('Send troubleshooting logs');
+  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(alert(page)).toContainText('Uploading…');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(alert(page)).toContainText('Logs uploaded, thank you');
+  await expect(page.getByTestId('settings')).toBeVisible();
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(page.getByTestId('settings')).toBeVisible();
+  const uploads = (await seenRequests()).filter((r) => r.route === 'POST /logs');
+  expect(uploads.map((r) => r.status)).toEqual([200]);
+  expect((uploads[0]?.body as { logs: string }).logs).toMatch(/^# trigger=manual /);
+});
+
+test.describe('links', () => {
+  test.beforeEach(async ({ context }) => {
+    // The sites are not reachable from here; a page standing in for each shows the address arrived.
+    for (const site of ['https://www.velto.example/**', 'https://beian.miit.gov.cn/**'])
+      await context.route(site, (route) =>
+        route.fulfill({ body: '<title>site</title>', contentType: 'text/html' }),
+      );
+  });
+
+  async function opens(page: Page, row: string): Promise<string> {
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId(row).click(),
+    ]);
+    await tab.waitForLoadState();
+    const url = tab.url();
+    await tab.close();
+    return url;
+  }
+
+  test('support, privacy, mail and the filing lookup open their addresses', async ({ page }) => {
+    await seedDocuments({ client: { icp_beian_number: '沪ICP备12345678号-1' } });
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'click',
+        (e) => {
+          const link = e.target instanceof Element ? e.target.closest('a[href^="mailto:"]') : null;
+          if (!link) return;
+          e.preventDefault();
+          Reflect.set(window, '__mailto', link.getAttribute('href'));
+        },
+        true,
+      );
+    });
+    await openSettings(page);
+    expect(await opens(page, 'settings-support')).toBe('https://www.velto.example/bd/support/');
+    expect(await opens(page, 'settings-privacy')).toBe('https://www.velto.example/bd/privacy/en/');
+    await page.getByTestId('settings-contact').click();
+    await expect
+      .poll(() => page.evaluate(() => Reflect.get(window, '__mailto') as unknown))
+      .toBe('mailto:support@velto.example');
+    await expect(page.getByTestId('settings-icp-subtitle')).toHaveText('沪ICP备12345678号-1');
+    expect(await opens(page, 'settings-icp')).toBe('https://beian.miit.gov.cn/');
+    await expect(alert(page)).toHaveCount(0);
+  });
+
+  test.describe('in Chinese', () => {
+    test.use({ locale: 'zh-CN' });
+
+    test('privacy and support open the Chinese pages', async ({ page }) => {
+      await openSettings(page);
+      expect(await opens(page, 'settings-privacy')).toBe(
+        'https://www.velto.example/bd/privacy/zh-Hans/',
+      );
+      expect(await opens(page, 'settings-support')).toBe(
+        'https://www.velto.example/bd/support/zh-Hans/',
+      );
+    });
+  });
+
+  test('a link the browser blocks is told with its address', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await openSettings(page);
+    await page.getByTestId('settings-support').click();
+    await expect(alert(page)).toContainText('Cannot open link');
+    await expect(alert(page)).toContainText('https://www.velto.example/bd/support/');
+  });
+});
+
+test.describe('hidden server switch', () => {
+  async function fiveTaps(page: Page): Promise<void> {
+    const row = page.getByTestId('settings-version');
+    for (let i = 0; i < 5; i++) await row.click();
+  }
+
+  async function enterCode(page: Page, code: string): Promise<void> {
+    await expect(alert(page)).toContainText('Developer Access');
+    await alert(page).locator('input').fill(code);
+    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+  }
+
+  test('a wrong code says so and switches nothing', async ({ page }) => {
+    await openSettings(page);
+    await fiveTaps(page);
+    await enterCode(page, 'TRIAL5791');
+    await expect(alert(page)).toContainText('Wrong access code');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  });
+
+  test('the code and "Test" switch the server: the mark after a reload, the next requests on the test server', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    await expect(page.getByTestId('settings-version-subtitle')).not.toContainText('Test');
+    await fiveTaps(page);
+    await enterCode(page, 'trial5791');
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet).toContainText('Switch Environment');
+    await expect(sheet).toContainText('Current: Production');
+    await expect(sheet.getByRole('button', { name: 'Production (current)' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Test', exact: true }).click();
+    await expect(alert(page)).toContainText('Environment switched');
+    await expect(alert(page)).toContainText('Switched to Test.');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(async () =>
+        (await trackedEvents(TEST))
+          .concat(await trackedEvents())
+          .filter((e) => e.event_name === 'env_switched')
+          .map((e) => e.properties),
+      )
+      .toEqual([{ from: 'prod', to: 'test' }]);
+
+    const before = (await seenRequests(TEST)).length;
+    await page.reload();
+    await expect(page.getByTestId('settings-version-subtitle')).toHaveText(/ · Test$/);
+    await expect
+      .poll(async () => (await seenRequests(TEST)).slice(before).map((r) => r.route))
+      .toContain('GET /config/client');
+  });
+});
