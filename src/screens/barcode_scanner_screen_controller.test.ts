@@ -246,7 +246,10 @@ describe('barcode scanner', () => {
       const detect = vi.fn((_: string) => Promise.resolve<string | null>(EAN13));
       const s = scanner(
         {},
-        { pick: () => Promise.resolve({ path: '/tmp/bd_pick_1.jpg' }), detect },
+        {
+          pick: () => Promise.resolve({ path: '/tmp/bd_pick_1.jpg', bytes: new Uint8Array(0) }),
+          detect,
+        },
       );
       await s.start();
       await s.ctl._pickFromGallery();
@@ -267,12 +270,12 @@ describe('barcode scanner', () => {
       ],
       [
         'no barcode on the photo',
-        () => Promise.resolve({ path: '/tmp/p.jpg' }),
+        () => Promise.resolve({ path: '/tmp/p.jpg', bytes: new Uint8Array(0) }),
         () => Promise.resolve(null),
       ],
       [
         'a failing read',
-        () => Promise.resolve({ path: '/tmp/p.jpg' }),
+        () => Promise.resolve({ path: '/tmp/p.jpg', bytes: new Uint8Array(0) }),
         () => Promise.reject(new Error('x')),
       ],
       ['a failing picker', () => Promise.reject(new Error('x')), () => Promise.resolve(EAN13)],
