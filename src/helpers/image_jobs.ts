@@ -24,8 +24,7 @@ export type ImageJob =
   | { readonly op: 'measure'; readonly bytes: Uint8Array }
   | { readonly op: 'ocrCopy'; readonly bytes: Uint8Array }
   | { readonly op: 'barcodeCopy'; readonly bytes: Uint8Array; readonly angle: 0 | 90 | 270 }
-  | { readonly op: 'rotate'; readonly bytes: Uint8Array; readonly quarterTurns: number }
-  | { readonly op: 'display'; readonly bytes: Uint8Array; readonly width: number };
+  | { readonly op: 'rotate'; readonly bytes: Uint8Array; readonly quarterTurns: number };
 
 export interface PreparedBytes extends ImageMeasure {
   /** Null when the bytes could not be decoded; the measure is then the neutral one. */
@@ -38,8 +37,6 @@ export interface ImageJobResults {
   ocrCopy: Uint8Array | null;
   barcodeCopy: Uint8Array | null;
   rotate: Uint8Array;
-  /** Upright, `width` wide with the height in proportion; null when the bytes do not decode. */
-  display: ImageBitmap | null;
 }
 
 export type ImageJobResult<J extends ImageJob> = ImageJobResults[J['op']];
@@ -116,27 +113,7 @@ export async function runImageJob<J extends ImageJob>(job: J): Promise<ImageJobR
   return (await run(job)) as ImageJobResult<J>;
 }
 
-/**
- * A bitmap to draw, decoded straight at its drawn width: the decoder can then skip most of a large
- * photo's pixels, and the page never holds a 12-megapixel bitmap for a 112-pixel thumbnail.
- */
-async function decodeForDisplay(bytes: Uint8Array, width: number): Promise<ImageBitmap | null> {
-  try {
-    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
-      imageOrientation: 'from-image',
-      resizeWidth: Math.max(1, Math.round(width)),
-      resizeQuality: 'medium',
-    });
-    if (bitmap.width > 0 && bitmap.height > 0) return bitmap;
-    bitmap.close();
-    return null;
-  } catch {
-    return null;
-  }
-}
-
 async function run(job: ImageJob): Promise<ImageJobResults[keyof ImageJobResults]> {
-  if (job.op === 'display') return decodeForDisplay(job.bytes, job.width);
   const bitmap = await decode(job.bytes);
   if (bitmap === null) {
     switch (job.op) {

@@ -11,7 +11,6 @@ const scope = globalThis as unknown as WorkerScope;
 
 function transferables(value: unknown): Transferable[] {
   if (value instanceof Uint8Array) return [value.buffer as ArrayBuffer];
-  if (typeof ImageBitmap !== 'undefined' && value instanceof ImageBitmap) return [value];
   if (typeof value === 'object' && value !== null && 'jpeg' in value) {
     const jpeg = value.jpeg;
     if (jpeg instanceof Uint8Array) return [jpeg.buffer as ArrayBuffer];
