@@ -3,30 +3,14 @@
 // decode-resize-encode in a fresh module worker, the bare path plus a 256 x 256 grey Laplacian, and
 // the same work with jpeg-js. Also: the longest main-thread stall while photos are prepared, and
 // barcode reading of a 1280x720 frame. Run by hand: npm run bench:image (BENCH_RUNS=13).
-import { chromium } from '@playwright/test';
-import { serveBenchPage } from './serve.mjs';
+import { runBenchPage } from './serve.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 13);
-const server = await serveBenchPage('bench/image_prep.html');
-const url = `${server.url}?runs=${runs}`;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--expose-gc'],
+const r = await runBenchPage('bench/image_prep.html', {
+  query: `?runs=${runs}`,
+  // Lets the page collect garbage between runs.
+  args: ['--js-flags=--expose-gc'],
 });
-let r;
-try {
-  const page = await browser.newPage();
-  page.on('pageerror', (e) => console.error(e));
-  await page.goto(url);
-  r = await page.evaluate(() => window.__bench, undefined, { timeout: 900_000 });
-} finally {
-  await browser.close();
-  await server.close();
-}
-if (r.error) {
-  console.error(r.error);
-  process.exit(1);
-}
 const verdict = (ok) => (ok ? 'ok' : 'MISSED');
 const ms = (x) => `${x.toFixed(1)} ms`;
 const app = r.paths.app;

@@ -1,5 +1,5 @@
-// The browser's stand-in for the Android host: barcodes with zxing-wasm (in a worker of its own),
-// text with tesseract.js (which runs its own worker).
+// The browser's stand-in for the Android host: barcodes with zxing-wasm on pixels decoded by the
+// platform (in a worker of its own), text with tesseract.js (which runs its own worker).
 // Every binary (wasm, worker script, engine core, English model) is served from the app's own
 // files: nothing may be fetched from a CDN, the shopper is often offline in a shop.
 import type { Worker as OcrWorker } from 'tesseract.js';
@@ -8,17 +8,11 @@ import ocrCoreSimdUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?u
 import ocrCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import engModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import { fileStore } from '../files';
+import type { BarcodeAnswer, BarcodeRequestBody } from './barcode_protocol';
 import type { ImageOrientationChannel } from './index';
 
 function absolute(url: string): string {
   return new URL(url, globalThis.location.href).href;
-}
-
-interface BarcodeAnswer {
-  readonly id: number;
-  readonly ok: boolean;
-  readonly value?: string | null;
-  readonly error?: string;
 }
 
 // One barcode worker for the life of the page, like the host's scanner: its wasm is compiled once.
@@ -26,18 +20,19 @@ let barcodeWorker: Worker | undefined;
 let nextId = 0;
 const pending = new Map<
   number,
-  { resolve: (v: string | null) => void; reject: (e: Error) => void }
+  { resolve: (codes: readonly string[]) => void; reject: (e: Error) => void }
 >();
 
 function barcodes(): Worker {
   if (barcodeWorker !== undefined) return barcodeWorker;
   const worker = new Worker(new URL('./barcode_worker.ts', import.meta.url), { type: 'module' });
   worker.onmessage = (event: MessageEvent<BarcodeAnswer>) => {
-    const waiting = pending.get(event.data.id);
+    const answer = event.data;
+    const waiting = pending.get(answer.id);
     if (waiting === undefined) return;
-    pending.delete(event.data.id);
-    if (event.data.ok) waiting.resolve(event.data.value ?? null);
-    else waiting.reject(new Error(event.data.error ?? 'barcode reading failed'));
+    pending.delete(answer.id);
+    if (answer.ok) waiting.resolve(answer.codes);
+    else waiting.reject(new Error(answer.error));
   };
   worker.onerror = (event) => {
     event.preventDefault();
@@ -51,11 +46,15 @@ function barcodes(): Worker {
   return worker;
 }
 
-function readBarcodeBytes(bytes: Uint8Array): Promise<string | null> {
+/** One request to the barcode worker; `transfer` hands buffers over instead of copying them. */
+export function askBarcodeWorker(
+  body: BarcodeRequestBody,
+  transfer: Transferable[] = [],
+): Promise<readonly string[]> {
   return new Promise((resolve, reject) => {
     const id = ++nextId;
     pending.set(id, { resolve, reject });
-    barcodes().postMessage({ id, bytes });
+    barcodes().postMessage({ ...body, id }, transfer);
   });
 }
 
@@ -142,6 +141,10 @@ async function fileBytes(path: string): Promise<Uint8Array> {
   return bytes;
 }
 
+async function readFile(path: string): Promise<readonly string[]> {
+  return askBarcodeWorker({ kind: 'file', bytes: await fileBytes(path) });
+}
+
 export const webImageOrientation = {
   async recognizeText({ path }) {
     const bytes = await fileBytes(path);
@@ -149,7 +152,8 @@ export const webImageOrientation = {
     const { data } = await worker.recognize(new Blob([new Uint8Array(bytes)]));
     return data.text;
   },
-  async detectBarcode({ path }) {
-    return readBarcodeBytes(await fileBytes(path));
+  async detectBarcode({ path }): Promise<string | null> {
+    return (await readFile(path))[0] ?? null;
   },
+  detectBarcodes: ({ path }): Promise<readonly string[]> => readFile(path),
 } satisfies ImageOrientationChannel;
