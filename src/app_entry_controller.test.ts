@@ -4,6 +4,7 @@ import { setClockForTests } from './platform/clock';
 import { setSplashForTests } from './platform/splash';
 import { FakeSplash } from './platform/splash/fake';
 import { AnalyticsService } from './services/analytics_service';
+import { AuthService } from './services/auth_service';
 import { GoalSyncService } from './services/goal_sync_service';
 import { PreferenceService } from './services/preference_service';
 
@@ -22,6 +23,7 @@ function spies() {
   return {
     track: vi.spyOn(AnalyticsService, 'track').mockImplementation(() => undefined),
     sync: vi.spyOn(GoalSyncService, 'sync').mockResolvedValue(true),
+    migrations: vi.spyOn(AuthService, 'retryPendingMigrations').mockResolvedValue(undefined),
   };
 }
 
@@ -62,8 +64,8 @@ describe('the first page decides once', () => {
 });
 
 describe('lifecycle', () => {
-  it('paused, hidden, resumed: one background event, one resume, one sync', () => {
-    const { track, sync } = spies();
+  it('paused, hidden, resumed: one background event, one resume, one sync, one migration retry', () => {
+    const { track, sync, migrations } = spies();
     const c = new AppEntryController();
     now = 6_000;
     c.didChangeAppLifecycleState('paused');
@@ -75,6 +77,7 @@ describe('lifecycle', () => {
       ['app_resumed'],
     ]);
     expect(sync).toHaveBeenCalledTimes(1);
+    expect(migrations).toHaveBeenCalledTimes(1);
     now = 10_000;
     c.didChangeAppLifecycleState('hidden');
     expect(track.mock.calls[2]).toEqual(['app_backgrounded', { foreground_ms: 1_000 }]);

@@ -58,6 +58,7 @@ export class AppEntryController {
           this._foregroundSinceMs = nowMs();
           AnalyticsService.track('app_resumed');
           void GoalSyncService.sync();
+          void AuthService.retryPendingMigrations();
         }
         break;
       case 'inactive':

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './config/app_config';
 import { setPreferenceStoreForTests } from './platform/preferences';
 import { FakePreferenceStore } from './platform/preferences/fake';
+import { secureStore } from './platform/secure_storage';
 import { setSystemBarsForTests } from './platform/system_bars';
 import { FakeSystemBars } from './platform/system_bars/fake';
 import { AnalyticsService } from './services/analytics_service';
@@ -71,6 +72,7 @@ describe('start-up', () => {
     const store = new FakePreferenceStore();
     store.data.set('auth_logged_in', true);
     setPreferenceStoreForTests(store);
+    await secureStore().set('session_token', 'sess-1');
     await startServices();
     expect(AuthService.authLoggedIn.value).toBe(true);
   });

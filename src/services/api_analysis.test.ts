@@ -242,6 +242,19 @@ describe('analyzeLabel answers', () => {
     const e = await failure(analyzeLabel('/docs/a.jpg', null, null, 'camera_photo'));
     expect(e.code).toBe(ApiErrorCode.noNetwork);
   });
+
+  // Sent without a goal, the analysis would be scored and filed for no goal at all.
+  it.each([
+    ['not JSON', '{gout', SyntaxError],
+    ['an object', '{"gout":true}', TypeError],
+    ['a list with a number', '["gout",5]', TypeError],
+  ])('a stored goal list that is %s fails the call without a request', async (_n, stored, type) => {
+    await PreferenceService.setUserIntents(stored);
+    await expect(analyzeLabel('/docs/a.jpg', null, null, 'camera_photo')).rejects.toBeInstanceOf(
+      type,
+    );
+    expect(analyzeRequests()).toEqual([]);
+  });
 });
 
 describe('analyzeLabel with a photo that cannot be sent', () => {

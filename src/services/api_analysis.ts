@@ -10,10 +10,10 @@ import {
   ApiException,
   clientIdentity,
   currentApiLanguage,
-  currentUserGoal,
   endpoints,
   guardNetwork,
   JSON_HEADERS,
+  readableUserGoal,
   send,
 } from './api_client';
 import { compressAndEncode } from './api_records';
@@ -202,7 +202,7 @@ export async function analyzeLabel(
   const extras = extraImages ?? [];
   LogService.i('API', `imageFile: ${imagePath} extraImages: ${String(extras.length)}`);
   const userId = await AuthService.getCurrentUserId();
-  const goal = currentUserGoal();
+  const goal = readableUserGoal();
   const nrv = PreferenceService.nrvStandard;
 
   const compressStart = performance.now();

@@ -133,6 +133,32 @@ describe('verifyEmailCode', () => {
   });
 });
 
+describe('an accepted code without a usable account and session', () => {
+  it.each([
+    ['an empty object', {}],
+    ['no user id', { session_token: 'sess_a' }],
+    ['an empty user id', { user_id: '', session_token: 'sess_a' }],
+    ['a user id with a blank', { user_id: 'em 1', session_token: 'sess_a' }],
+    ['no session token', { user_id: 'em_1' }],
+    ['an empty session token', { user_id: 'em_1', session_token: '' }],
+    ['a session token with a line break', { user_id: 'em_1', session_token: 'sess_a\r\nX: 1' }],
+    ['a session token with a blank', { user_id: 'em_1', session_token: 'sess a' }],
+    ['a session token with a non-ASCII letter', { user_id: 'em_1', session_token: 'sess_ä' }],
+  ])('is an unreadable answer when it has %s', async (_n, body) => {
+    servers.prod.setFault('POST /auth/email/verify', { status: 200, body });
+    const e = vi.spyOn(LogService, 'e');
+    expect(await ApiAuth.verifyEmailCode('a@example.com', '123456', '')).toEqual({
+      ok: false,
+      error: 'network_error',
+      email: null,
+      sessionToken: null,
+      userId: null,
+    });
+    expect(e).toHaveBeenCalledWith('API', expect.stringMatching(/^verifyEmailCode error: /));
+    expect(JSON.stringify(e.mock.calls)).not.toContain('sess_a');
+  });
+});
+
 describe('loginSession and migrateUser', () => {
   it('stores the session that the identity token opens, sending the token as bearer', async () => {
     const token = await ApiAuth.loginSession(`${IDENTITY_TOKEN_PREFIX}g-1`);
@@ -152,10 +178,21 @@ describe('loginSession and migrateUser', () => {
     expect(PreferenceService.sessionToken).toBeUndefined();
   });
 
-  it('a 200 without a session token is a failure, not a session', async () => {
-    servers.prod.setFault('POST /auth/login', { status: 200, body: { session_token: '' } });
+  it.each([
+    ['empty', ''],
+    ['with a line break', 'sess_a\nX: 1'],
+  ])('a 200 with a session token %s is a failure, not a session', async (_n, token) => {
+    servers.prod.setFault('POST /auth/login', { status: 200, body: { session_token: token } });
     expect(await ApiAuth.loginSession(`${IDENTITY_TOKEN_PREFIX}g-1`)).toBeNull();
     expect(PreferenceService.sessionToken).toBeUndefined();
+  });
+
+  it('tells a failed move (null) from one with nothing to move (0)', async () => {
+    const identityToken = `${IDENTITY_TOKEN_PREFIX}g-1`;
+    servers.prod.setFault('POST /migrate', { status: 500, body: { error: 'x' }, times: 1 });
+    expect(await ApiAuth.tryMigrateUser('anon-1', 'g-1', { identityToken })).toBeNull();
+    expect(await ApiAuth.tryMigrateUser('anon-1', 'g-1', { identityToken })).toBe(0);
+    expect(await ApiAuth.tryMigrateUser('anon-1', 'g-1', {})).toBeNull();
   });
 
   it('skips the migration without an identity token and answers the moved count with one', async () => {

@@ -77,6 +77,30 @@ function optTextList(o: Record<string, unknown>, key: string): readonly string[]
   return v;
 }
 
+/**
+ * A session token travels in the Authorization header: visible ASCII only. A blank, a line break or
+ * any other control character would make every signed-in request fail, or split the header.
+ */
+export function isSessionToken(text: string | null | undefined): text is string {
+  return typeof text === 'string' && /^[\x21-\x7e]+$/.test(text);
+}
+
+/** An account id is sent in bodies and queries: any printable text without blanks. */
+export function isAccountId(text: string | null | undefined): text is string {
+  return typeof text === 'string' && /^[^\s\p{C}]+$/u.test(text);
+}
+
+// The value is not named in the failure: it may be a secret, and failures are logged.
+function required(
+  o: Record<string, unknown>,
+  key: string,
+  valid: (text: string | null) => boolean,
+): string {
+  const v = optText(o, key);
+  if (v === null || !valid(v)) throw new TypeError(`"${key}" is missing or not a usable value`);
+  return v;
+}
+
 // The error code a failed answer names; a body without one is still a plain failure.
 function errorCode(o: Record<string, unknown>): string {
   const v = o.error;
@@ -89,7 +113,24 @@ export class ApiAuth {
     return getSessionToken();
   }
 
+  /** Opens a session and stores its token; null when either step fails. */
   static async loginSession(identityToken: string): Promise<string | null> {
+    const token = await ApiAuth.requestSession(identityToken);
+    if (token === null) return null;
+    try {
+      await PreferenceService.setSessionToken(token);
+      return token;
+    } catch (e) {
+      LogService.e(TAG, `loginSession error: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Opens a session for an identity token and gives its token without storing it, so that the
+   * sign-in can store it first of everything and undo everything when that fails.
+   */
+  static async requestSession(identityToken: string): Promise<string | null> {
     if (identityToken === '') return null;
     try {
       const res = await send({
@@ -99,9 +140,10 @@ export class ApiAuth {
         timeoutMs: SHORT_TIMEOUT_MS,
       });
       if (res.status === 200) {
-        const token = optText(bodyObject(res), 'session_token');
-        if (token !== null && token !== '') {
-          await PreferenceService.setSessionToken(token);
+        const body = bodyObject(res);
+        const raw = optText(body, 'session_token');
+        if (raw !== null && raw !== '') {
+          const token = required(body, 'session_token', isSessionToken);
           LogService.i(TAG, 'session token obtained');
           return token;
         }
@@ -117,11 +159,20 @@ export class ApiAuth {
   static async migrateUser(
     previousId: string,
     accountId: string,
-    { identityToken }: { identityToken?: string | null } = {},
+    options: { identityToken?: string | null } = {},
   ): Promise<number> {
+    return (await ApiAuth.tryMigrateUser(previousId, accountId, options)) ?? 0;
+  }
+
+  /** As `migrateUser`, but null when nothing was moved because the request failed or was skipped. */
+  static async tryMigrateUser(
+    previousId: string,
+    accountId: string,
+    { identityToken }: { identityToken?: string | null } = {},
+  ): Promise<number | null> {
     if (identityToken === undefined || identityToken === null || identityToken === '') {
       LogService.w(TAG, 'migrateUser skipped: no identity token');
-      return 0;
+      return null;
     }
     try {
       const res = await send({
@@ -133,14 +184,14 @@ export class ApiAuth {
       });
       if (res.status !== 200) {
         LogService.w(TAG, `migrateUser failed: ${String(res.status)}`);
-        return 0;
+        return null;
       }
       const migrated = optWhole(bodyObject(res), 'migrated') ?? 0;
       LogService.i(TAG, `migrateUser: ${String(migrated)} records migrated`);
       return migrated;
     } catch (e) {
       LogService.e(TAG, `migrateUser error: ${String(e)}`);
-      return 0;
+      return null;
     }
   }
 
@@ -187,11 +238,12 @@ export class ApiAuth {
       });
       const body = bodyObject(res);
       if (res.status !== 200) return failed(errorCode(body));
+      // An accepted code without a usable account and session is an answer that cannot be read.
       return {
         ok: true,
         error: null,
-        userId: optText(body, 'user_id'),
-        sessionToken: optText(body, 'session_token'),
+        userId: required(body, 'user_id', isAccountId),
+        sessionToken: required(body, 'session_token', isSessionToken),
         email: optText(body, 'email'),
       };
     } catch (e) {

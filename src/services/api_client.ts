@@ -259,16 +259,24 @@ export function goalLabel(key: string): string | undefined {
 
 /** The stored goals as the server's labels joined by ",", or null. */
 export function currentUserGoal(): string | null {
-  const stored = PreferenceService.userIntents;
-  if (stored === undefined) return null;
-  let keys: unknown;
   try {
-    keys = JSON.parse(stored);
+    return readableUserGoal();
   } catch {
     return null;
   }
-  if (!Array.isArray(keys)) return null;
-  const labels = keys.flatMap((k) => (typeof k === 'string' ? (goalLabel(k) ?? []) : []));
+}
+
+/**
+ * As `currentUserGoal`, but a stored goal list that cannot be read throws instead of reading as no
+ * goal: an analysis must not be made, and filed, for a goal other than the one the user chose.
+ */
+export function readableUserGoal(): string | null {
+  const stored = PreferenceService.userIntents;
+  if (stored === undefined) return null;
+  const keys: unknown = JSON.parse(stored);
+  if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string'))
+    throw new TypeError('stored "user_intents" is not a list of texts');
+  const labels = keys.flatMap((k) => goalLabel(k) ?? []);
   return labels.length > 0 ? labels.join(',') : null;
 }
 

@@ -5,9 +5,16 @@ import { credentialTag } from '../../server/stand_in_server';
 import { withStandIns } from '../../server/test_kit';
 import { GoogleSignInError, setGoogleSignInForTests } from '../platform/google_sign_in';
 import { FakeGoogleSignIn } from '../platform/google_sign_in/fake';
+import { setHttpClientForTests } from '../platform/http';
+import { webHttpClient } from '../platform/http/web';
+import { setPreferenceStoreForTests } from '../platform/preferences';
+import { FakePreferenceStore } from '../platform/preferences/fake';
+import { setSecureStoreForTests } from '../platform/secure_storage';
+import { FakeSecureStore } from '../platform/secure_storage/fake';
 import { AnalyticsService } from './analytics_service';
+import { buildAuthHeaders } from './api_client';
 import { ApiAuth } from './api_auth';
-import { AuthService } from './auth_service';
+import { AuthService, SignInStorageError } from './auth_service';
 import { FavoritesCache } from './favorites_cache';
 import { GoalSyncService } from './goal_sync_service';
 import { LocalCache } from './local_cache';
@@ -17,6 +24,8 @@ import { UserService } from './user_service';
 
 const servers = withStandIns();
 let google: FakeGoogleSignIn;
+let prefs: FakePreferenceStore;
+let secure: FakeSecureStore;
 
 const SIGN_IN_KEYS = [
   'auth_logged_in',
@@ -30,12 +39,53 @@ const SIGN_IN_KEYS = [
 beforeEach(async () => {
   google = new FakeGoogleSignIn();
   setGoogleSignInForTests(google);
+  prefs = new FakePreferenceStore();
+  setPreferenceStoreForTests(prefs);
+  secure = new FakeSecureStore();
+  setSecureStoreForTests(secure);
   GoalSyncService.resetForTests();
   await PreferenceService.init();
 });
 
+/** The sign-in keys the app holds in memory, plain or secure. */
 function storedSignInKeys(): string[] {
-  return [...SIGN_IN_KEYS, 'pre_login_uuid'].filter((k) => PreferenceService.containsKey(k));
+  const held = [...SIGN_IN_KEYS, 'pre_login_uuid'].filter((k) => PreferenceService.containsKey(k));
+  if (PreferenceService.authEmail !== undefined) held.push('auth_email');
+  if (PreferenceService.sessionToken !== undefined) held.push('session_token');
+  return held;
+}
+
+/** The sign-in keys a restart would find in either store. */
+async function persistedSignInKeys(): Promise<string[]> {
+  await PreferenceService.flush();
+  return [...SIGN_IN_KEYS, 'pre_login_uuid', 'session_token'].filter(
+    (k) => prefs.data.has(k) || secure.data.has(k),
+  );
+}
+
+async function restart(): Promise<void> {
+  await PreferenceService.flush();
+  PreferenceService.resetForTests();
+  AuthService.resetForTests();
+  UserService.resetForTests();
+  await PreferenceService.init();
+}
+
+const GOOGLE_ADA = {
+  id: 'g-1',
+  email: 'a@example.com',
+  displayName: 'Ada Lovelace',
+  idToken: `${IDENTITY_TOKEN_PREFIX}g-1`,
+};
+
+/** An anonymous record on the server, to see where a sign-in leaves it. */
+async function anonymousRecordOnServer(): Promise<string> {
+  const anonId = await UserService.getUserId();
+  userRecords(servers.prod.state, anonId).push({
+    product_name: 'Oat bar',
+    scanned_at: '2026-12-01T10:00:00Z',
+  });
+  return anonId;
 }
 
 async function sentCode(email: string): Promise<string> {
@@ -94,11 +144,15 @@ describe('signInWithGoogle', () => {
     const track = vi.spyOn(AnalyticsService, 'track');
     const seen: boolean[] = [];
     AuthService.authLoggedIn.subscribe(() => seen.push(AuthService.authLoggedIn.value));
+    const anonId = await anonymousRecordOnServer();
     await expect(AuthService.signInWithGoogle()).rejects.toThrow('Google login failed: no session');
     expect(storedSignInKeys()).toEqual([]);
-    expect(PreferenceService.sessionToken).toBeUndefined();
+    expect(await persistedSignInKeys()).toEqual([]);
     expect(seen).toEqual([]);
     expect(track).not.toHaveBeenCalledWith('sign_in_google_success');
+    // Nothing moved to an account the user is not signed in to.
+    expect(routesAsked()).toEqual(['POST /auth/login']);
+    expect(userRecords(servers.prod.state, anonId)).toHaveLength(1);
   });
 
   it('signs in: names split, records migrated, session stored, profile name preferred, goal synced', async () => {
@@ -129,12 +183,13 @@ describe('signInWithGoogle', () => {
     expect(userRecords(servers.prod.state, 'g-1')).toHaveLength(1);
     // The second profile read is the goal synchronisation's own.
     expect(routesAsked()).toEqual([
-      'POST /migrate',
       'POST /auth/login',
+      'POST /migrate',
       'GET /profile',
       'GET /profile',
     ]);
     expect(GoalSyncService.syncStatus.value).toBe('success');
+    expect(PreferenceService.pendingMigrations).toBeUndefined();
   });
 
   it.each([
@@ -296,5 +351,161 @@ describe('e-mail sign-in against the stand-in', () => {
     expect(spy).toHaveBeenCalled();
     expect(w).toHaveBeenCalledWith('Auth', 'email post-login tasks failed: Error: boom');
     expect(AuthService.authLoggedIn.value).toBe(true);
+  });
+});
+
+describe('a sign-in the device cannot store', () => {
+  const signIn = {
+    google: () => {
+      google.answer = GOOGLE_ADA;
+      return AuthService.signInWithGoogle();
+    },
+    email: () =>
+      AuthService.signInWithEmail('em-1', openSession(servers.prod.state, 'em-1'), 'a@example.com'),
+  };
+
+  it.each([
+    ['Google, the keystore refusing', 'google', 'secure'],
+    ['e-mail, the keystore refusing', 'email', 'secure'],
+    ['e-mail, the preference store refusing midway', 'email', 'plain'],
+  ] as const)('%s: a clear error and plainly signed out', async (_n, road, failing) => {
+    const anonId = await anonymousRecordOnServer();
+    await PreferenceService.setString(LocalCache._historyKey(), '[]');
+    if (failing === 'secure') secure.failWrites = true;
+    else prefs.failWrites = true;
+    const track = vi.spyOn(AnalyticsService, 'track');
+
+    const error: unknown = await signIn[road]().catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(SignInStorageError);
+    expect(storedSignInKeys()).toEqual([]);
+    expect(AuthService.authLoggedIn.value).toBe(false);
+    expect(await AuthService.getCurrentUserId()).toBe(anonId);
+    expect(track).not.toHaveBeenCalledWith(expect.stringMatching(/^sign_in_/));
+    expect(PreferenceService.containsKey(LocalCache._historyKey())).toBe(true);
+    expect(routesAsked()).not.toContain('POST /migrate');
+    expect(userRecords(servers.prod.state, anonId)).toHaveLength(1);
+    secure.failWrites = false;
+    prefs.failWrites = false;
+    await restart();
+    expect(await persistedSignInKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty session token', 'em-1', ''],
+    ['a session token with a line break', 'em-1', 'sess_a\r\nX-Injected: 1'],
+    ['an empty account id', '', 'sess_a'],
+  ])('e-mail sign-in refuses %s before storing anything', async (_n, account, token) => {
+    await expect(AuthService.signInWithEmail(account, token, 'a@example.com')).rejects.toThrow(
+      'E-mail login failed',
+    );
+    expect(await persistedSignInKeys()).toEqual([]);
+    expect(AuthService.authLoggedIn.value).toBe(false);
+  });
+});
+
+describe('a Google sign-in whose records could not move yet', () => {
+  function migrations(): number {
+    return routesAsked().filter((r) => r === 'POST /migrate').length;
+  }
+
+  it.each([
+    ['500', { status: 500, body: { error: 'server_error' } }],
+    ['429', { status: 429, body: { error: 'rate_limited' } }],
+    ['422', { status: 422, body: { error: 'unprocessable' } }],
+    ['a malformed 200', { malformed: true }],
+    ['a dropped connection', { drop: true }],
+    // The move's time-out is cut to 50 ms so that a slow answer runs it out.
+    ['a time-out', { delayMs: 300, status: 500, body: { error: 'late' } }],
+  ])(
+    'after %s: signed in, the move kept across a restart and made at start-up',
+    async (_n, fault) => {
+      const anonId = await anonymousRecordOnServer();
+      servers.prod.setFault('POST /migrate', { ...fault, times: 1 });
+      setHttpClientForTests({
+        send: (r) => webHttpClient.send(r.url.endsWith('/migrate') ? { ...r, timeoutMs: 50 } : r),
+      });
+      google.answer = GOOGLE_ADA;
+
+      expect(await AuthService.signInWithGoogle()).toBe(anonId);
+      expect(AuthService.authLoggedIn.value).toBe(true);
+      expect(userRecords(servers.prod.state, 'g-1')).toHaveLength(0);
+      await PreferenceService.flush();
+      // The move carries the identity token it needs: kept with the secrets, never in plain.
+      expect([...prefs.data.values()].join('\n')).not.toContain(IDENTITY_TOKEN_PREFIX);
+
+      await restart();
+      AuthService.restoreCachedAuth();
+      await vi.waitFor(() => {
+        expect(userRecords(servers.prod.state, 'g-1')).toHaveLength(1);
+      });
+      expect(userRecords(servers.prod.state, anonId)).toHaveLength(0);
+      await AuthService.retryPendingMigrations();
+      // Waited for, so that the late answer of a timed-out move is not logged in the next test.
+      await vi.waitFor(() => {
+        expect(migrations()).toBe(2);
+      });
+      expect(PreferenceService.pendingMigrations).toBeUndefined();
+    },
+  );
+
+  it('keeps trying while the server fails, and moves records only into the signed-in account', async () => {
+    const anonId = await anonymousRecordOnServer();
+    servers.prod.setFault('POST /migrate', { status: 500, body: { error: 'x' }, times: 2 });
+    google.answer = GOOGLE_ADA;
+    await AuthService.signInWithGoogle();
+    await AuthService.retryPendingMigrations();
+    expect(migrations()).toBe(2);
+    expect(PreferenceService.pendingMigrations).toContain('g-1');
+
+    await AuthService.signOut();
+    expect(PreferenceService.pendingMigrations).not.toContain(IDENTITY_TOKEN_PREFIX);
+    await AuthService.retryPendingMigrations();
+    await AuthService.signInWithEmail('em-1', openSession(servers.prod.state, 'em-1'), 'a@x.org');
+    await AuthService._emailPostLogin;
+    await AuthService.retryPendingMigrations();
+    expect(migrations()).toBe(2);
+    expect(userRecords(servers.prod.state, anonId)).toHaveLength(1);
+
+    await AuthService.signOut();
+    await AuthService.signInWithGoogle();
+    expect(migrations()).toBe(3);
+    expect(userRecords(servers.prod.state, 'g-1')).toHaveLength(1);
+    expect(PreferenceService.pendingMigrations).toBeUndefined();
+  });
+});
+
+describe('a stored sign-in whose session cannot be read', () => {
+  it.each([
+    [
+      'secure storage that cannot be read',
+      () => {
+        secure.failReads = true;
+      },
+    ],
+    [
+      'a session token that is gone',
+      () => {
+        secure.data.delete('session_token');
+      },
+    ],
+  ])('with %s, start-up signs out cleanly', async (_n, breakIt) => {
+    const anonId = await UserService.getUserId();
+    google.answer = GOOGLE_ADA;
+    await AuthService.signInWithGoogle();
+    await PreferenceService.setString(LocalCache._historyKey(), '[]');
+    breakIt();
+    await restart();
+
+    AuthService.restoreCachedAuth();
+    expect(AuthService.authLoggedIn.value).toBe(false);
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(await AuthService.getCurrentUserId()).toBe(anonId);
+    expect((await buildAuthHeaders()).Authorization).toBeUndefined();
+    await AuthService._restoring;
+    secure.failReads = false;
+    expect(await persistedSignInKeys()).toEqual([]);
+    expect(PreferenceService.containsKey(LocalCache._historyKey())).toBe(false);
+    expect(google.signOuts).toBe(1);
   });
 });

@@ -61,6 +61,26 @@ describe('decision between device and account', () => {
       'nothing',
     ],
     ['account earlier', { goal: dev, at: T }, { goal: acc, at: EARLIER }, 'uploaded'],
+    // Date.parse rolls February 30th over to March 2nd; it is no time at all.
+    [
+      'device time an impossible date',
+      { goal: dev, at: '2026-02-30T10:00:00Z' },
+      { goal: acc, at: '2026-01-15T10:00:00Z' },
+      'applied',
+    ],
+    [
+      'account time an impossible date',
+      { goal: dev, at: '2026-01-15T10:00:00Z' },
+      { goal: acc, at: '2026-02-30T10:00:00Z' },
+      'uploaded',
+    ],
+    // A date without a zone is local midnight (23:00 UTC in Berlin's winter), not UTC midnight.
+    [
+      'device date-only, read as local time',
+      { goal: dev, at: '2026-12-01' },
+      { goal: acc, at: '2026-11-30T23:30:00Z' },
+      'applied',
+    ],
     ['account without a time', { goal: dev, at: T }, { goal: acc, at: null }, 'uploaded'],
     ['account goal absent', { goal: dev, at: null }, { goal: null, at: LATER }, 'uploaded'],
     ['account goal empty', { goal: dev, at: EARLIER }, { goal: [], at: LATER }, 'uploaded'],

@@ -1,3 +1,4 @@
+import { parseIsoTime } from '../models/iso_time';
 import { ApiAuth } from './api_auth';
 import { ApiService } from './api_service';
 import { LogService } from './log_service';
@@ -8,14 +9,11 @@ export type GoalSyncStatus = 'idle' | 'syncing' | 'success' | 'failed' | 'skippe
 
 const TAG = 'GoalSync';
 
-// Date.parse also takes free-form dates; only ISO-8601 texts count as a change time.
-const ISO_8601 =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
+// Change times are compared as instants; a text that is not a real ISO-8601 time (February 30th,
+// a free-form date) counts as no time at all rather than as whatever Date.parse makes of it.
 function parseTime(text: string | null | undefined): number | null {
-  if (text === null || text === undefined || !ISO_8601.test(text)) return null;
-  const ms = Date.parse(text.replace(' ', 'T').replace(',', '.'));
-  return Number.isNaN(ms) ? null : ms;
+  if (text === null || text === undefined) return null;
+  return parseIsoTime(text)?.getTime() ?? null;
 }
 
 function listText(list: readonly string[]): string {

@@ -5,6 +5,8 @@ import { encodePreference, decodePreference } from '../platform/preferences/code
 import { setPreferenceStoreForTests } from '../platform/preferences';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { webPreferenceStore } from '../platform/preferences/web';
+import { setSecureStoreForTests } from '../platform/secure_storage';
+import { FakeSecureStore } from '../platform/secure_storage/fake';
 import { PreferenceService } from './preference_service';
 
 async function withStored(entries: Record<string, unknown>): Promise<FakePreferenceStore> {
@@ -127,6 +129,56 @@ describe('PreferenceService', () => {
     expect(PreferenceService.sessionToken).toBeUndefined();
     expect(store.data.get('pre_login_uuid')).toBe('old');
     expect(store.data.get('user_goal')).toBe('gout');
+  });
+});
+
+describe('secrets', () => {
+  function secureFake(): FakeSecureStore {
+    const secure = new FakeSecureStore();
+    setSecureStoreForTests(secure);
+    return secure;
+  }
+
+  it('keeps the account e-mail and the session token out of the plain store', async () => {
+    const secure = secureFake();
+    const store = await withStored({});
+    await PreferenceService.setAuthEmail('ada@example.com');
+    await PreferenceService.setSessionToken('sess_1');
+    expect([...store.data.values()].join('\n')).not.toMatch(/ada@example\.com|sess_1/);
+    expect(secure.data.get('auth_email')).toBe('ada@example.com');
+    PreferenceService.resetForTests();
+    await PreferenceService.init();
+    expect([PreferenceService.authEmail, PreferenceService.sessionToken]).toEqual([
+      'ada@example.com',
+      'sess_1',
+    ]);
+  });
+
+  it.each([
+    ['auth_email', 'ada@example.com', () => PreferenceService.authEmail],
+    ['session_token', 'sess_legacy', () => PreferenceService.sessionToken],
+  ])('moves a plain %s of an earlier build into secure storage once', async (key, value, read) => {
+    const secure = secureFake();
+    const store = await withStored({ [key]: value });
+    await PreferenceService.flush();
+    expect(read()).toBe(value);
+    expect(secure.data.get(key)).toBe(value);
+    expect(store.data.has(key)).toBe(false);
+  });
+
+  it('keeps the plain copy while secure storage refuses it, so nothing is lost', async () => {
+    const secure = secureFake();
+    secure.failWrites = true;
+    const store = await withStored({ auth_email: 'ada@example.com' });
+    await PreferenceService.flush();
+    expect(PreferenceService.authEmail).toBe('ada@example.com');
+    expect(store.data.get('auth_email')).toBe('ada@example.com');
+    secure.failWrites = false;
+    PreferenceService.resetForTests();
+    await PreferenceService.init();
+    await PreferenceService.flush();
+    expect(secure.data.get('auth_email')).toBe('ada@example.com');
+    expect(store.data.has('auth_email')).toBe(false);
   });
 });
 

@@ -1,7 +1,11 @@
 import { preferenceStore, type PreferenceValue } from '../platform/preferences';
 import { secureStore } from '../platform/secure_storage';
 
-const SESSION_TOKEN = 'session_token';
+// Kept in secure storage and mirrored in memory for synchronous reads: the session token is a
+// bearer secret, the e-mail names the person, and the account moves still to be made carry the
+// identity token they need.
+const SECRET_KEYS = ['session_token', 'auth_email', 'pending_migrations'] as const;
+type SecretKey = (typeof SECRET_KEYS)[number];
 
 /**
  * Typed access to the app's persisted state. The whole store is loaded at `init` and read
@@ -19,8 +23,7 @@ export class PreferenceService {
   private static _writes = 0;
   private static _chain: Promise<void> = Promise.resolve();
   private static _ready = false;
-  // The session token is a bearer secret: it lives in secure storage, mirrored here for sync reads.
-  private static _sessionToken: string | undefined;
+  private static _secrets = new Map<SecretKey, string>();
 
   static async init(): Promise<void> {
     const values = await preferenceStore().loadAll();
@@ -28,29 +31,61 @@ export class PreferenceService {
     PreferenceService._stored = new Map(values);
     PreferenceService._latest = new Map();
     PreferenceService._ready = true;
-    await PreferenceService._loadSessionToken();
+    for (const key of SECRET_KEYS) await PreferenceService._loadSecret(key);
   }
 
   static get isReady(): boolean {
     return PreferenceService._ready;
   }
 
-  private static async _loadSessionToken(): Promise<void> {
-    const legacy = PreferenceService._values.get(SESSION_TOKEN);
+  /**
+   * Reads one secret into memory. An earlier build kept it in plain preferences: that copy is moved
+   * into secure storage and removed only once secure storage holds it, so no value is lost. A secret
+   * that cannot be read is left out (its plain copy, if any, stands in and stays).
+   */
+  private static async _loadSecret(key: SecretKey): Promise<void> {
+    const legacy = PreferenceService.getString(key);
+    let stored: string | null;
     try {
-      const stored = await secureStore().get(SESSION_TOKEN);
-      if (typeof legacy === 'string') {
-        // An earlier build kept the token in plain preferences: move it once.
-        if (stored === null) await secureStore().set(SESSION_TOKEN, legacy);
-        PreferenceService._sessionToken = stored ?? legacy;
-        await PreferenceService.remove(SESSION_TOKEN);
-      } else {
-        PreferenceService._sessionToken = stored ?? undefined;
-      }
+      stored = await secureStore().get(key);
     } catch (e) {
-      console.warn('[PreferenceService] secure storage unavailable:', e);
-      PreferenceService._sessionToken = typeof legacy === 'string' ? legacy : undefined;
+      console.warn(`[PreferenceService] secure value ${key} unreadable:`, e);
+      if (legacy !== undefined) PreferenceService._secrets.set(key, legacy);
+      return;
     }
+    if (stored === null && legacy !== undefined) {
+      try {
+        await secureStore().set(key, legacy);
+        stored = legacy;
+      } catch (e) {
+        console.warn(`[PreferenceService] moving ${key} to secure storage failed:`, e);
+        PreferenceService._secrets.set(key, legacy);
+        return;
+      }
+    }
+    if (stored !== null) PreferenceService._secrets.set(key, stored);
+    if (legacy !== undefined) {
+      // A failed removal leaves the plain copy for the next start, which removes it again.
+      await PreferenceService.remove(key).catch(() => undefined);
+    }
+  }
+
+  private static _setSecret(key: SecretKey, value: string): Promise<void> {
+    PreferenceService._secrets.set(key, value);
+    return PreferenceService._write(() => secureStore().set(key, value));
+  }
+
+  private static _removeSecret(key: SecretKey): Promise<void> {
+    PreferenceService._secrets.delete(key);
+    PreferenceService._values.delete(key);
+    return PreferenceService._write(async () => {
+      const [secure, plain] = await Promise.allSettled([
+        secureStore().remove(key),
+        preferenceStore().remove(key),
+      ]);
+      if (secure.status === 'rejected') throw secure.reason;
+      if (plain.status === 'rejected') throw plain.reason;
+    });
   }
 
   private static _write(op: () => Promise<void>): Promise<void> {
@@ -190,10 +225,10 @@ export class PreferenceService {
   }
 
   static get authEmail(): string | undefined {
-    return PreferenceService.getString('auth_email');
+    return PreferenceService._secrets.get('auth_email');
   }
   static setAuthEmail(value: string): Promise<void> {
-    return PreferenceService.setString('auth_email', value);
+    return PreferenceService._setSecret('auth_email', value);
   }
 
   static get authProvider(): string | undefined {
@@ -204,19 +239,24 @@ export class PreferenceService {
   }
 
   static get sessionToken(): string | undefined {
-    return PreferenceService._sessionToken;
+    return PreferenceService._secrets.get('session_token');
   }
   static setSessionToken(value: string): Promise<void> {
-    PreferenceService._sessionToken = value;
-    return PreferenceService._write(() => secureStore().set(SESSION_TOKEN, value));
+    return PreferenceService._setSecret('session_token', value);
   }
   static removeSessionToken(): Promise<void> {
-    PreferenceService._sessionToken = undefined;
-    PreferenceService._values.delete(SESSION_TOKEN);
-    return PreferenceService._write(async () => {
-      await secureStore().remove(SESSION_TOKEN);
-      await preferenceStore().remove(SESSION_TOKEN);
-    });
+    return PreferenceService._removeSecret('session_token');
+  }
+
+  /** The JSON list of account moves that have not reached the server yet. */
+  static get pendingMigrations(): string | undefined {
+    return PreferenceService._secrets.get('pending_migrations');
+  }
+  static setPendingMigrations(value: string): Promise<void> {
+    return PreferenceService._setSecret('pending_migrations', value);
+  }
+  static removePendingMigrations(): Promise<void> {
+    return PreferenceService._removeSecret('pending_migrations');
   }
 
   static get userGoal(): string | undefined {
@@ -336,19 +376,22 @@ export class PreferenceService {
   }
 
   /**
-   * Removes the seven sign-in keys together. The goal keys, "pre_login_uuid" and the local store
-   * are left alone.
+   * Removes the seven sign-in keys together (from memory at once). The goal keys, "pre_login_uuid"
+   * and the local store are left alone. Every removal is tried even when one fails; the first
+   * failure is reported once all have finished.
    */
   static async clearAuth(): Promise<void> {
-    await Promise.all([
+    const results = await Promise.allSettled([
       PreferenceService.remove('auth_logged_in'),
       PreferenceService.remove('auth_user_id'),
       PreferenceService.remove('auth_given_name'),
       PreferenceService.remove('auth_family_name'),
-      PreferenceService.remove('auth_email'),
+      PreferenceService._removeSecret('auth_email'),
       PreferenceService.remove('auth_provider'),
       PreferenceService.removeSessionToken(),
     ]);
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** Waits for every write started so far. */
@@ -363,6 +406,6 @@ export class PreferenceService {
     PreferenceService._writes = 0;
     PreferenceService._chain = Promise.resolve();
     PreferenceService._ready = false;
-    PreferenceService._sessionToken = undefined;
+    PreferenceService._secrets = new Map();
   }
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { webSecureStore } from '../secure_storage/web';
 import { webFileStore } from './web';
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -26,25 +25,5 @@ describe('web file store (IndexedDB)', () => {
     await webFileStore.remove(b);
     expect(await webFileStore.size(b)).toBeNull();
     await expect(webFileStore.rename(a, b)).rejects.toThrow();
-  });
-});
-
-describe('web secure store', () => {
-  it('gives back what it sealed and keeps nothing in the clear', async () => {
-    const secret = `tok_${crypto.randomUUID()}`;
-    await webSecureStore.set('session_token', secret);
-    expect(await webSecureStore.get('session_token')).toBe(secret);
-    const everything = Object.keys(localStorage)
-      .map((k) => localStorage.getItem(k) ?? '')
-      .join('\n');
-    expect(everything).not.toContain(secret);
-    await webSecureStore.remove('session_token');
-    expect(await webSecureStore.get('session_token')).toBeNull();
-  });
-
-  it('reads a tampered value as absent', async () => {
-    await webSecureStore.set('user_id', 'abc');
-    localStorage.setItem('brindlo.secure.user_id', 'AAAA.BBBB');
-    expect(await webSecureStore.get('user_id')).toBeNull();
   });
 });

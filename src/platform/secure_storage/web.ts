@@ -6,6 +6,10 @@ import type { SecureStore } from './index';
 const DB_NAME = 'brindlo-keys';
 const STORE = 'keys';
 const PREFIX = 'brindlo.secure.';
+// Sealed values of this form carry their name as additional data, so a value copied under another
+// name fails to open. Values sealed before it ("<iv>.<data>", no name) still open once and are then
+// sealed again in this form.
+const BOUND = 'v2';
 
 let keyPromise: Promise<CryptoKey> | undefined;
 
@@ -17,7 +21,14 @@ function idb<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<
       reject(open.error ?? new Error('indexedDB open failed'));
     };
     open.onsuccess = () => {
-      const req = fn(open.result.transaction(STORE, mode).objectStore(STORE));
+      let req: IDBRequest<T>;
+      try {
+        req = fn(open.result.transaction(STORE, mode).objectStore(STORE));
+      } catch (e) {
+        open.result.close();
+        reject(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
       req.onsuccess = () => {
         resolve(req.result);
         open.result.close();
@@ -46,39 +57,87 @@ function sealingKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+// Spreading a whole value into String.fromCharCode overflows the argument limit from about
+// 100 kB on; slices of 32 kB stay well under it.
+const SLICE = 0x8000;
+
 function b64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
+  let s = '';
+  for (let i = 0; i < bytes.length; i += SLICE) {
+    s += String.fromCharCode(...bytes.subarray(i, i + SLICE));
+  }
+  return btoa(s);
 }
 
 function unb64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  const s = atob(text);
+  const bytes = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
+  return bytes;
 }
 
+function nameOf(key: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`${PREFIX}${key}`);
+}
+
+async function open(
+  sealing: CryptoKey,
+  key: string,
+  raw: string,
+): Promise<{ value: string; bound: boolean }> {
+  const parts = raw.split('.');
+  const bound = parts.length === 3 && parts[0] === BOUND;
+  const [iv, data] = bound ? parts.slice(1) : parts;
+  if (iv === undefined || data === undefined || (!bound && parts.length !== 2))
+    throw new Error('not a sealed value');
+  const plain = await crypto.subtle.decrypt(
+    bound
+      ? { name: 'AES-GCM', iv: unb64(iv), additionalData: nameOf(key) }
+      : { name: 'AES-GCM', iv: unb64(iv) },
+    sealing,
+    unb64(data),
+  );
+  return { value: new TextDecoder().decode(plain), bound };
+}
+
+async function seal(key: string, value: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: nameOf(key) },
+    await sealingKey(),
+    new TextEncoder().encode(value),
+  );
+  return `${BOUND}.${b64(iv)}.${b64(new Uint8Array(sealed))}`;
+}
+
+/** Nothing stored gives null; a value that is stored but does not open rejects. */
 export const webSecureStore = {
   async get(key) {
     const raw = localStorage.getItem(PREFIX + key);
     if (raw === null) return null;
-    const [iv, data] = raw.split('.');
-    if (iv === undefined || data === undefined) return null;
+    // A key that cannot be had is reported as it is; only the opening itself stays unspoken.
+    const sealing = await sealingKey();
+    let opened: { value: string; bound: boolean };
     try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: unb64(iv) },
-        await sealingKey(),
-        unb64(data),
-      );
-      return new TextDecoder().decode(plain);
+      opened = await open(sealing, key, raw);
     } catch {
-      return null;
+      // The error of a failed opening says nothing useful and the value must not be logged.
+      throw new Error(`secure value "${key}" cannot be read`);
     }
+    if (!opened.bound) {
+      try {
+        const resealed = await seal(key, opened.value);
+        // A write that came in meanwhile wins over the old value.
+        if (localStorage.getItem(PREFIX + key) === raw)
+          localStorage.setItem(PREFIX + key, resealed);
+      } catch {
+        // Still readable in the old form; sealing again is tried on the next read.
+      }
+    }
+    return opened.value;
   },
   async set(key, value) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await sealingKey(),
-      new TextEncoder().encode(value),
-    );
-    localStorage.setItem(PREFIX + key, `${b64(iv)}.${b64(new Uint8Array(sealed))}`);
+    localStorage.setItem(PREFIX + key, await seal(key, value));
   },
   remove(key) {
     localStorage.removeItem(PREFIX + key);
