@@ -6,7 +6,7 @@ import { PROD, seenRequests, trackedEvents } from './stand_in';
 export async function onboarded(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('ion-checkbox[data-goal="general"]').click();
-  await page.getByTestId('onboarding').locator('..').locator('ion-footer ion-button').click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByTestId('home')).toBeVisible();
 }
 
@@ -73,7 +73,7 @@ export async function standInAccount(
   return res.status === 404 ? null : ((await res.json()) as StandInAccount);
 }
 
-/** The bodies the app sent to a route, answered with a status below 500. */
+/** The bodies the app sent to a route, in order. */
 export async function bodiesSentTo(route: string): Promise<unknown[]> {
   return (await seenRequests()).filter((r) => r.route === route).map((r) => r.body);
 }

@@ -34,8 +34,10 @@ function InfoRow({ label, value, showDivider, showChevron, onTap, testId }: Info
   const body = (
     <>
       <span className="info-row-label">{label}</span>
-      <span className="info-row-value" data-testid={`${testId}-value`}>
-        {value}
+      <span className="info-row-value">
+        <span className="info-row-value-text" data-testid={`${testId}-value`}>
+          {value}
+        </span>
       </span>
       {showChevron && (
         <IonIcon className="info-row-chevron" icon={chevronForward} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   useEffect,
   useId,
@@ -184,8 +184,8 @@ export function EmailLoginScreen({ onDone }: EmailLoginScreenProps) {
             {view.busy ? (
               <IonSpinner name="crescent" data-testid="email-busy" />
             ) : view.codeSent ? (
-              <IonButton
-                fill="clear"
+              <button
+                type="button"
                 className={
                   view.cooldown >= 1 ? 'email-resend email-resend-waiting' : 'email-resend'
                 }
@@ -196,7 +196,7 @@ export function EmailLoginScreen({ onDone }: EmailLoginScreenProps) {
                 }}
               >
                 {view.cooldown >= 1 ? s.authEmailCooldown(view.cooldown) : s.authEmailSendCode}
-              </IonButton>
+              </button>
             ) : (
               <button
                 type="button"

@@ -20,12 +20,12 @@ declare global {
  * The account the development build signs in with when nothing was chosen, so a newcomer can walk
  * the Google road against the stand-in server, which trusts identity tokens of this form.
  */
-export const DEV_STAND_IN_ACCOUNT: GoogleAccount = Object.freeze({
+export const DEV_STAND_IN_ACCOUNT: GoogleAccount = {
   id: 'dev-google-1',
   email: 'dev.google@example.com',
   displayName: 'Dev Tester',
   idToken: 'stand-in-google.dev-google-1',
-});
+};
 
 function developmentBuild(): boolean {
   return import.meta.env.DEV && import.meta.env.MODE === 'development';
