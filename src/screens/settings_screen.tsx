@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -27,14 +26,16 @@ import { AppConfig } from '../config/app_config';
 import { AppConstants } from '../constants/app_constants';
 import type { Messages } from '../l10n/messages';
 import { S } from '../l10n/s';
-import { BottomSheet, useCloseSheet, showBottomSheet } from '../widgets/bottom_sheet';
+import { BackBarButton } from '../widgets/back_bar_button';
+import { BottomSheet, showBottomSheet, useCloseSheet } from '../widgets/bottom_sheet';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TintedIcon } from '../widgets/tinted_icon';
 import { OnboardingSheet } from '../widgets/onboarding_sheet';
 import { OptionPickerSheet, type PickerOption } from '../widgets/option_picker_sheet';
 import { GoalChoiceList } from './onboarding_screen';
 import { sortedGoals } from './onboarding_logic';
-import { openAccountPage, openSignInForGoal } from './settings_account_pages';
+import { AccountScreen } from './account_screen';
+import { openAuthScreen } from './auth_screen';
 import {
   _authProviderLabel,
   _goalSubtitle,
@@ -173,8 +174,13 @@ function NrvPickerSheet({
 }
 
 const APP_PAGES: SettingsPages = {
-  account: openAccountPage,
-  signIn: openSignInForGoal,
+  account: async () => {
+    await AppNavigator.push(<AccountScreen />);
+  },
+  // The sign-in page closes itself through its callback, signed in or skipped; its back button too.
+  signIn: async () => {
+    await openAuthScreen('manual').result;
+  },
   intentPicker: (initial, onConfirm) =>
     showBottomSheet(<IntentPickerSheet initialIntents={initial} onConfirm={onConfirm} />),
   nrvPicker: (selected, onSelected) =>
@@ -211,7 +217,7 @@ export function SettingsScreen({ pages }: { pages?: SettingsPages }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton data-testid="nav-back" />
+            <BackBarButton />
           </IonButtons>
           <IonTitle>{s.settingsTitle}</IonTitle>
         </IonToolbar>
