@@ -265,3 +265,34 @@ test.describe('hidden server switch', () => {
       .toContain('GET /config/client');
   });
 });
+
+test('the capture guide closes by a drag down on its handle, not by a short slow one', async ({
+  page,
+}) => {
+  await openSettings(page);
+  const sheet = page.getByTestId('capture-guide-sheet');
+  /** A drag of `px` at about `pxPerMs`: a slow one is measured by how far it went. */
+  async function dragDown(px: number, pxPerMs: number): Promise<void> {
+    const box = await sheet.getByTestId('sheet-grabber').boundingBox();
+    if (!box) throw new Error('no handle');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let d = 10; d <= px; d += 10) {
+      await page.mouse.move(x, y + d);
+      await page.waitForTimeout(10 / pxPerMs);
+    }
+    await page.mouse.up();
+  }
+  await page.getByTestId('settings-guide').click();
+  await expect(sheet).toBeVisible();
+  // The sheet finishes sliding in before it is dragged.
+  await page.waitForTimeout(300);
+  await dragDown(40, 0.1);
+  await page.waitForTimeout(300);
+  await expect(sheet).toBeVisible();
+  await dragDown(200, 0.3);
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('settings')).toBeVisible();
+});
