@@ -248,13 +248,13 @@ test.describe('hidden server switch', () => {
     await expect(alert(page)).toContainText('Environment switched');
     await expect(alert(page)).toContainText('Switched to Test.');
     await alert(page).getByRole('button', { name: 'OK' }).click();
+    // Sent at least once, to whichever server the queue was flushing to: counted once by its id.
     await expect
-      .poll(async () =>
-        (await trackedEvents(TEST))
-          .concat(await trackedEvents())
-          .filter((e) => e.event_name === 'env_switched')
-          .map((e) => e.properties),
-      )
+      .poll(async () => {
+        const all = [...(await trackedEvents()), ...(await trackedEvents(TEST))];
+        const switched = all.filter((e) => e.event_name === 'env_switched');
+        return [...new Map(switched.map((e) => [e.event_id, e.properties])).values()];
+      })
       .toEqual([{ from: 'prod', to: 'test' }]);
 
     const before = (await seenRequests(TEST)).length;
