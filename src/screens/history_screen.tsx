@@ -40,7 +40,9 @@ import { openBarcodeScanner } from './barcode_scanner_screen';
 import { openCameraModal } from './camera_modal';
 import { CaptureHandOffView } from './capture_hand_off';
 import {
+  _filterLabel,
   filteredRecords,
+  filterEmptyText,
   HistoryScreenController,
   listAreaOf,
   recordRowKey,
@@ -76,21 +78,6 @@ const captureEntries: HomeCapture = {
   pickGalleryImage: () => pickImage('gallery'),
   decodeAhead: (path) => DisplayImages.decode(path, PHOTO_DISPLAY_WIDTH),
 };
-
-function _filterLabel(filter: HistoryFilter, s: Messages): string {
-  switch (filter) {
-    case 'all':
-      return s.filterAll;
-    case 'recommend':
-      return s.filterRecommend;
-    case 'normal':
-      return s.filterNormal;
-    case 'caution':
-      return s.filterCaution;
-    case 'favorite':
-      return '';
-  }
-}
 
 /** The orange strip of the test server. */
 function _TestEnvBanner() {
@@ -404,9 +391,7 @@ const HistoryBody = memo(function HistoryBody(props: BodyProps) {
     listArea = (
       <CenteredContent>
         <p className="history-filter-empty" data-testid="filter-empty">
-          {filter === 'favorite'
-            ? s.favoritesEmptyHint
-            : s.noFilterRecords(_filterLabel(filter, s))}
+          {filterEmptyText(filter, s)}
         </p>
       </CenteredContent>
     );

@@ -23,6 +23,7 @@ import { UserService } from '../services/user_service';
 import {
   bandOf,
   filteredRecords,
+  filterEmptyText,
   HistoryScreenController,
   listAreaOf,
   recordRowKey,
@@ -528,6 +529,14 @@ describe('filters, favourites and the list area', () => {
   ])('%s', (_name, records, scans, filter, expected) => {
     const area = listAreaOf(records, scans, filter, filteredRecords(records, [], filter));
     expect(area.kind === 'list' && area.showPending ? 'list+pending' : area.kind).toBe(expected);
+  });
+
+  it.each([
+    ['favorite', 'Tap ★ on a product page to save it here'],
+    ['caution', 'No Caution records'],
+    ['recommend', 'No Recommended records'],
+  ] as const)('an empty %s filter says so', (filter, text) => {
+    expect(filterEmptyText(filter, en)).toBe(text);
   });
 
   it('rows of two server records with one scan time have keys of their own', () => {

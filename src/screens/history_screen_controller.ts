@@ -234,6 +234,26 @@ export function listAreaOf(
   return { kind: 'filterEmpty' };
 }
 
+export function _filterLabel(filter: HistoryFilter, s: Messages): string {
+  switch (filter) {
+    case 'all':
+      return s.filterAll;
+    case 'recommend':
+      return s.filterRecommend;
+    case 'normal':
+      return s.filterNormal;
+    case 'caution':
+      return s.filterCaution;
+    case 'favorite':
+      return '';
+  }
+}
+
+/** What a filter that lets no record through says. */
+export function filterEmptyText(filter: HistoryFilter, s: Messages): string {
+  return filter === 'favorite' ? s.favoritesEmptyHint : s.noFilterRecords(_filterLabel(filter, s));
+}
+
 /** A row's key: two server records may share a scan time, never a time and a product. */
 export function recordRowKey(record: FoodAnalysis): string {
   return `${String(record.scannedAt.getTime())}|${LocalCache.identityKey(record)}`;

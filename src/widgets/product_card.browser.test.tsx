@@ -46,6 +46,9 @@ function pendingScan(imagePath: string, failureReason: string | null): PendingSc
 
 const noop = () => undefined;
 
+/** Two frames: a row's first layout is settled (rows out of view skip theirs). */
+const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
 describe('a history row', () => {
   it('without a photo, the first letter on a tile its first code unit chooses', async () => {
     const screen = await renderWithTexts(
@@ -64,6 +67,7 @@ describe('a history row', () => {
     const named = await renderWithTexts(
       <ProductCard record={rec({ brand: '' })} onTap={noop} showDivider={false} flagged={false} />,
     );
+    await frames();
     const height = named.getByTestId('product-card').element().getBoundingClientRect().height;
     await named.unmount();
     const screen = await renderWithTexts(
@@ -75,6 +79,7 @@ describe('a history row', () => {
       />,
     );
     await expect.element(screen.getByTestId('thumb-placeholder')).toBeVisible();
+    await frames();
     expect(screen.getByTestId('product-card').element().getBoundingClientRect().height).toBe(
       height,
     );
