@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import type { ProfilerOnRenderCallback } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { commands, page, userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { AppNavigator } from '../app_globals';
 import { AppConfig } from '../config/app_config';
 import { FoodAnalysis } from '../models/food_analysis';
@@ -14,6 +14,7 @@ import { renderAsFirstPage } from '../test_support/browser_render';
 import { HistoryScreen } from './history_screen';
 import type { HistoryScreenController } from './history_screen_controller';
 
+// Shared with the other component tests, which count its requests: never reset from here.
 const origin = inject('standInOrigin');
 
 beforeAll(() => {
@@ -22,7 +23,6 @@ beforeAll(() => {
 
 beforeEach(async () => {
   await page.viewport(390, 844);
-  await commands.standInControl(origin, 'reset', {});
   AppConfig.resetForTests();
   AppConfig.setBasesForTests(origin, origin);
   setPreferenceStoreForTests(new FakePreferenceStore());
