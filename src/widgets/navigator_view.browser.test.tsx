@@ -163,7 +163,10 @@ describe('page transitions', () => {
       expect(offsetOf('detail')).toBeGreaterThan(20);
     });
     await settled();
-    expect(routeEl('detail')).toBeNull();
+    // The route leaves the tree once its animation's end has been handled, a task after it stops.
+    await vi.waitFor(() => {
+      expect(routeEl('detail')).toBeNull();
+    });
     expect(isShown('home')).toBe(true);
     expect(document.querySelector('[data-testid="count"]')?.textContent).toBe('1');
   });
