@@ -200,7 +200,9 @@ describe('page transitions', () => {
     back('detail')?.shadowRoot?.querySelector('button')?.click();
     await settled();
     expect(AppNavigator.depth).toBe(1);
-    expect(routeEl('detail')).toBeNull();
+    await vi.waitFor(() => {
+      expect(routeEl('detail')).toBeNull();
+    });
     expect(back('home')?.offsetWidth).toBe(0);
   });
 });
@@ -219,8 +221,8 @@ describe('swipe back from the edge', () => {
     await settled();
     await vi.waitFor(() => {
       expect(AppNavigator.depth).toBe(1);
+      expect(routeEl('detail')).toBeNull();
     });
-    expect(routeEl('detail')).toBeNull();
     expect(isShown('home')).toBe(true);
     expect(offsetOf('home')).toBe(0);
   });
