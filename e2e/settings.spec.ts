@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { TEST } from './ports';
-import { clearFault, PROD, seenRequests, setFault, trackedEvents } from './stand_in';
+import { clearFault, PROD, resetStandIn, seenRequests, setFault, trackedEvents } from './stand_in';
 import { expect, test } from './test';
 
 /** Replaces stand-in documents ("client", ...) for this test. */
@@ -14,8 +14,8 @@ async function seedDocuments(documents: Record<string, unknown>): Promise<void> 
 }
 
 /**
- * Opens the settings page over home, after a first start has stored the client configuration (the
- * page reads the stored one, as it does after any earlier start).
+ * Home, then its gear, once the first start has stored the client configuration (the page reads the
+ * stored one, as after any earlier start).
  */
 async function openSettings(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -26,7 +26,7 @@ async function openSettings(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('brindlo.pref.client_config')))
     .not.toBeNull();
-  await page.goto('/?open=settings');
+  await page.getByTestId('open-settings').click();
   await expect(page.getByTestId('settings')).toBeVisible();
 }
 
@@ -61,7 +61,9 @@ test.describe('goal and standard', () => {
     await seedDocuments({ client: { goal_requires_login: false } });
   });
 
-  test('reach the server, with the history downloaded after each', async ({ page }) => {
+  test('reach the server, with the history downloaded after each; home shows the new goal', async ({
+    page,
+  }) => {
     await openSettings(page);
     await page.getByTestId('settings-goal').click();
     const sheet = page.getByTestId('intent-picker-sheet');
@@ -91,9 +93,24 @@ test.describe('goal and standard', () => {
         ),
       )
       .toEqual(['eu']);
-    await expect.poll(async () => (await bodiesOf('GET /records')).length).toBe(2);
+    // Each change is followed by a download of the history (home downloads it on its own too).
+    await expect
+      .poll(async () => {
+        const routes = (await seenRequests()).map((r) => r.route);
+        const goal = routes.indexOf('PATCH /records/goal');
+        const nrv = routes.indexOf('PATCH /records/nrv');
+        return [
+          routes.slice(goal, nrv).includes('GET /records'),
+          routes.slice(nrv).includes('GET /records'),
+        ];
+      })
+      .toEqual([true, true]);
     const events = (await trackedEvents()).map((e) => [e.event_name, e.properties]);
     expect(events).toContainEqual(['goal_changed', { intents: ['controlling_sugar', 'gout'] }]);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('settings')).toHaveCount(0);
+    await expect(page.getByTestId('goal-tag')).toHaveText('Sugar · Gout');
     expect(events).toContainEqual(['nrv_standard_changed', { standard: 'eu' }]);
   });
 
@@ -117,6 +134,7 @@ test.describe('goal and standard', () => {
     await expect(alert(page)).toHaveCount(0);
     await clearFault('PATCH /records/goal');
     await page.reload();
+    await page.getByTestId('open-settings').click();
     await expect(page.getByTestId('settings-goal-subtitle')).toHaveText(/General Healthy Eating/);
   });
 });
@@ -214,6 +232,12 @@ test.describe('links', () => {
 });
 
 test.describe('hidden server switch', () => {
+  // The fixture resets the production instance only; what these tests read of the test one must
+  // be theirs.
+  test.beforeEach(async () => {
+    await resetStandIn(TEST);
+  });
+
   async function fiveTaps(page: Page): Promise<void> {
     const row = page.getByTestId('settings-version');
     for (let i = 0; i < 5; i++) await row.click();
@@ -259,6 +283,8 @@ test.describe('hidden server switch', () => {
 
     const before = (await seenRequests(TEST)).length;
     await page.reload();
+    await expect(page.getByTestId('test-env-banner')).toBeVisible();
+    await page.getByTestId('open-settings').click();
     await expect(page.getByTestId('settings-version-subtitle')).toHaveText(/ · Test$/);
     await expect
       .poll(async () => (await seenRequests(TEST)).slice(before).map((r) => r.route))

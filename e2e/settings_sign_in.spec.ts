@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { TEST } from './ports';
 import { signInWithCode } from './sign_in_helpers';
-import { seenRequests, type SeenRequest } from './stand_in';
+import { resetStandIn, seenRequests, type SeenRequest } from './stand_in';
 import { expect, test } from './test';
 
 const EMAIL = 'ann@example.com';
@@ -10,7 +10,8 @@ async function openSettings(page: Page): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('brindlo.pref.user_goal_selected', JSON.stringify({ t: 'b', v: true }));
   });
-  await page.goto('/?open=settings');
+  await page.goto('/');
+  await page.getByTestId('open-settings').click();
   await expect(page.getByTestId('settings')).toBeVisible();
 }
 
@@ -95,6 +96,7 @@ test('a goal that needs an account: declined, skipped, then signed in and the sh
 test('a switch to the test server while signed in signs out first: no production token reaches it', async ({
   page,
 }) => {
+  await resetStandIn(TEST);
   await openSettings(page);
   await signInFromAccountRow(page);
   await expect
@@ -111,6 +113,7 @@ test('a switch to the test server while signed in signs out first: no production
   await expect(page.getByTestId('settings-account')).toHaveText(/^Account$/);
 
   await page.reload();
+  await page.getByTestId('open-settings').click();
   await expect(page.getByTestId('settings-version-subtitle')).toHaveText(/ · Test$/);
   await page.getByTestId('settings-nrv').click();
   await page
