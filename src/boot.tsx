@@ -9,6 +9,11 @@ if (container) {
   ) {
     void import('./gallery/gallery_main').then((m) => m.startGallery(container));
   } else {
-    void main(container);
+    const params = new URLSearchParams(location.search);
+    void main(container).then(() => {
+      // A dev and end-to-end way onto the result page; a release drops it whole.
+      if (import.meta.env.MODE !== 'production' && params.get('open') === 'result')
+        void import('./gallery/open_result_hook').then((m) => m.openResultFromQuery(params));
+    });
   }
 }

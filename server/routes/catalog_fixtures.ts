@@ -543,9 +543,9 @@ const GOUT_YEAST: Texts = {
   zh: '⚠️ 痛风用户注意：[痛风_酵母] 酵母抽提物嘌呤含量高',
 };
 const GOUT_EXTRACT: Texts = {
-  en: '⚠️ 痛风用户注意：[痛风_提取物] vegetable extracts add purines',
-  de: '⚠️ 痛风用户注意：[痛风_提取物] Gemüseextrakte liefern zusätzliche Purine',
-  zh: '⚠️ 痛风用户注意：[痛风_提取物] 蔬菜提取物增加嘌呤摄入',
+  en: '⚠️ 痛风用户注意：[痛风_提取物] concentrated extracts add purines',
+  de: '⚠️ 痛风用户注意：[痛风_提取物] konzentrierte Extrakte liefern zusätzliche Purine',
+  zh: '⚠️ 痛风用户注意：[痛风_提取物] 浓缩提取物增加嘌呤摄入',
 };
 const LOW_SODIUM: Texts = { en: 'Low in sodium', de: 'Wenig Natrium', zh: '钠含量低' };
 const NO_SUGAR: Texts = { en: 'No sugar', de: 'Ohne Zucker', zh: '不含糖' };
@@ -645,7 +645,7 @@ export function analysisOf(
   // Gout concerns go to everyone; the app shows them to whom they concern.
   if (c.purine === true) {
     concern('gout_yeast_extract', GOUT_YEAST[l]);
-    concern('gout_vegetable_extract', GOUT_EXTRACT[l]);
+    concern('gout_extract', GOUT_EXTRACT[l]);
   }
   const positives: string[] = [];
   const positiveKeys: string[] = [];
