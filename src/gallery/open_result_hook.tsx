@@ -13,9 +13,21 @@ import { ResultScreen } from '../screens/result_screen';
  * A way onto the result page for development and end-to-end builds, until the home page's rows and
  * pipelines lead there: `?open=result&fixture=rich_zh` opens a fixture as a history row would (kept
  * in the history first), `&barcode=54490000` looks the code up as a scan (`&scan` also starts the
- * scan's clock), `&session=<account>:<token>` signs in by e-mail code first.
+ * scan's clock), `&session=<account>:<token>` signs in by e-mail code first; `&bench` measures the
+ * page's opening instead.
  */
 export async function openResultFromQuery(params: URLSearchParams): Promise<void> {
+  if (params.has('bench')) {
+    const { runResultOpenBench } = await import('./result_open_bench');
+    Reflect.set(
+      window,
+      '__bench',
+      await runResultOpenBench(Number(params.get('bench') ?? '') || 15).catch((e: unknown) => ({
+        error: String(e),
+      })),
+    );
+    return;
+  }
   const session = params.get('session');
   if (session !== null) {
     const at = session.indexOf(':');

@@ -1,5 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import {
+  useDeferredValue,
   useEffect,
   useRef,
   useState,
@@ -115,6 +116,8 @@ function TextAction({
 
 interface EntryContext {
   readonly s: Messages;
+  /** The share card is drawn once the page has shown itself: its canvas work waits for idle time. */
+  readonly drawShareCard: boolean;
   readonly state: ResultScreenSnapshot;
   readonly controller: ResultScreenController;
   readonly actions: ResultActions;
@@ -127,6 +130,7 @@ function entry(kind: ResultEntry, c: EntryContext): ReactNode {
   switch (kind) {
     case 'shareCard':
       // Rendered for capture, never seen.
+      if (!c.drawShareCard) return null;
       return (
         <div className="result-share-holder" aria-hidden="true">
           <div className="result-share-box">
@@ -289,6 +293,19 @@ function entry(kind: ResultEntry, c: EntryContext): ReactNode {
   }
 }
 
+// What a phone shows before any scrolling; the entries after it can wait for the first frame.
+const FIRST_SCREEN: ReadonlySet<ResultEntry> = new Set([
+  'shareCard',
+  'ocrWarning',
+  'conflictCaution',
+  'noIngredients',
+  'scoreCard',
+]);
+
+function firstScreen(entries: readonly ResultEntry[], complete: boolean): readonly ResultEntry[] {
+  return complete ? entries : entries.filter((e) => FIRST_SCREEN.has(e));
+}
+
 /** The scroll position as the read-to-the-end report wants it. */
 function reportScroll(controller: ResultScreenController, el: HTMLElement | null): void {
   if (el) controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
@@ -323,6 +340,9 @@ export function ResultScreen({
   const scroller = useRef<HTMLElement | null>(null);
   const shareCard = useRef<ShareCardHandle>(null);
   const shareButton = useRef<HTMLButtonElement>(null);
+  const [drawShareCard, setDrawShareCard] = useState(false);
+  // The cards below the first screen follow in a render that yields to the browser between them.
+  const complete = useDeferredValue(true, false);
 
   useEffect(() => {
     controller.initState();
@@ -330,13 +350,20 @@ export function ResultScreen({
     void content.current?.getScrollElement().then((el) => {
       if (current) scroller.current = el;
     });
+    const idle = requestIdleCallback(
+      () => {
+        setDrawShareCard(true);
+      },
+      { timeout: 2000 },
+    );
     return () => {
       current = false;
+      cancelIdleCallback(idle);
       controller.dispose();
     };
   }, [controller]);
 
-  const context: EntryContext = { s, state, controller, actions, shareCard };
+  const context: EntryContext = { s, state, controller, actions, shareCard, drawShareCard };
   return (
     <>
       <IonHeader className="result-header">
@@ -407,7 +434,7 @@ export function ResultScreen({
         }}
       >
         <div className="result-column">
-          {resultEntries(state, controller.imageFile).map((kind) => (
+          {firstScreen(resultEntries(state, controller.imageFile), complete).map((kind) => (
             <div key={kind} className={`result-entry result-entry-${kind}`} data-entry={kind}>
               {entry(kind, context)}
             </div>
