@@ -9,11 +9,6 @@ if (container) {
   ) {
     void import('./gallery/gallery_main').then((m) => m.startGallery(container));
   } else {
-    const params = new URLSearchParams(location.search);
-    void main(container).then(() => {
-      // A dev and end-to-end way onto the result page; a release drops it whole.
-      if (import.meta.env.MODE !== 'production' && params.get('open') === 'result')
-        void import('./gallery/open_result_hook').then((m) => m.openResultFromQuery(params));
-    });
+    void main(container);
   }
 }
