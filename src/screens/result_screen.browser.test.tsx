@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { commands, page } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { AppNavigator } from '../app_globals';
 import { AppConfig } from '../config/app_config';
 import { analysisFixture } from '../fixtures/analyses';
@@ -16,8 +16,8 @@ const origin = inject('standInOrigin');
 
 beforeEach(async () => {
   await page.viewport(390, 844);
-  await commands.standInControl(origin, 'reset', {});
-  // The page's own requests (refetch, alternatives, details) go to the test's stand-in.
+  // The page's own requests (refetch, alternatives, details) go to the shared stand-in, which this
+  // file never resets or faults: other files count its requests.
   AppConfig.setBasesForTests(origin, origin);
   AppNavigator.resetForTests();
 });
