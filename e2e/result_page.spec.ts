@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
+import { analysisFixture } from '../src/fixtures/analyses';
 import { expect, test } from './test';
 import { PROD, seenRequests, setFault, setVisibility, trackedEvents } from './stand_in';
 
-// Until the home page's rows and pipelines lead to the result page, these journeys enter it through
-// the build's own way in (`?open=result`): a fixture as a history row would open it, a barcode as a
-// scan would.
+// The result page opened as a shopper opens it: a row of the home page's history. A scanned
+// barcode enters through the build's own way in (`?open=result&barcode=..&scan`) until the analysis
+// pipeline leads there, as does a signed-in session (no sign-in road reaches the page yet).
 
 const COLA = '54490000';
 const YEAST_SPREAD = '5012345000015';
@@ -38,19 +39,62 @@ async function switchLanguage(page: Page, ...langs: string[]): Promise<void> {
   }, langs);
 }
 
+/** The first run's preferences, and the history when given, written before the app starts. */
+async function seed(
+  page: Page,
+  prefs: Prefs,
+  history?: readonly Record<string, unknown>[],
+): Promise<void> {
+  await page.addInitScript(
+    ({ p, records }) => {
+      // Once per test: a reload must find what the app itself stored since.
+      if (sessionStorage.getItem('seeded') !== null) return;
+      sessionStorage.setItem('seeded', '1');
+      const set = (key: string, value: unknown) => {
+        localStorage.setItem(`brindlo.pref.${key}`, JSON.stringify(value));
+      };
+      set('user_goal_selected', { t: 'b', v: true });
+      if (p.goal !== undefined) set('user_goal', { t: 's', v: p.goal });
+      if (p.intents !== undefined) set('user_intents', { t: 's', v: JSON.stringify(p.intents) });
+      if (p.goalChangedAt !== undefined) set('goal_changed_at', { t: 's', v: p.goalChangedAt });
+      if (records) set('scan_records_prod', { t: 's', v: JSON.stringify(records) });
+    },
+    { p: prefs, records: history },
+  );
+}
+
+/** The names of the home page's rows, top to bottom. */
+const rows = (page: Page) => page.getByTestId('product-card').locator('.product-card-title');
+
+/** Opens the app on its home page with this history and taps the row of `name`. */
+async function openFromHistory(
+  page: Page,
+  history: readonly Record<string, unknown>[],
+  name: string,
+  prefs: Prefs = {},
+): Promise<void> {
+  await seed(page, prefs, history);
+  await page.goto('/');
+  await rows(page).filter({ hasText: name }).click();
+  await expect(page.getByTestId('result-screen')).toBeVisible();
+}
+
+/** Opens the page through the build's way in (a scan's lookup, a session). */
 async function openResult(page: Page, query: string, prefs: Prefs = {}): Promise<void> {
-  await page.addInitScript((p) => {
-    const set = (key: string, value: unknown) => {
-      localStorage.setItem(`brindlo.pref.${key}`, JSON.stringify(value));
-    };
-    set('user_goal_selected', { t: 'b', v: true });
-    if (p.goal !== undefined) set('user_goal', { t: 's', v: p.goal });
-    if (p.intents !== undefined) set('user_intents', { t: 's', v: JSON.stringify(p.intents) });
-    if (p.goalChangedAt !== undefined) set('goal_changed_at', { t: 's', v: p.goalChangedAt });
-  }, prefs);
+  await seed(page, prefs);
   await page.goto(`/?open=result&${query}`);
   await expect(page.getByTestId('result-screen')).toBeVisible();
 }
+
+/** The stand-in's record of a catalogue product, as a scan made a moment ago stored it. */
+async function serverRecord(code: string): Promise<Record<string, unknown>> {
+  const query =
+    'lang=en&user_id=seed&platform=android&app_version=1&device_model=m&os_version=1&install_id=i&record=0';
+  const res = await fetch(`${PROD}/barcode/${code}?${query}`);
+  if (res.status !== 200) throw new Error(`no record for ${code}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
 
 /** The top page's part of the screen: pages below stay mounted but hidden. */
 const top = (page: Page) => page.locator('.app-route.ion-page:not(.ion-page-hidden)').last();
@@ -82,10 +126,12 @@ async function historyBarcodes(page: Page): Promise<string[]> {
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('a record from the history opens with every card, and reports no scan time', async ({
-    page,
-  }) => {
-    await openResult(page, 'fixture=rich_zh');
+  test('a row of the history opens with every card, and reports no scan time', async ({ page }) => {
+    await openFromHistory(
+      page,
+      [analysisFixture('rich_zh', PROD).analysis.toJson()],
+      '每日坚果燕麦脆 经典原味',
+    );
     const shown = top(page);
     await expect(shown.getByTestId('score-card-name')).toHaveText('每日坚果燕麦脆 经典原味');
     await expect(shown.getByTestId('concerns-box')).toBeVisible();
@@ -135,10 +181,10 @@ test('a scanned product reports the scan time; its alternative opens on top, cou
   await expect(page.getByTestId('result-screen')).toHaveCount(0);
 });
 
-test('"See all" lists every alternative; one opened from the list returns to the list', async ({
+test('"See all" lists every alternative; one opened from the list returns to the list, the history gains it', async ({
   page,
 }) => {
-  await openResult(page, `barcode=${COLA}`);
+  await openFromHistory(page, [await serverRecord(COLA)], 'Cola Classic');
   const cards = page.getByTestId('recommendations-card').getByTestId('rec-card');
   await expect(cards.first()).toBeVisible();
   const count = await cards.count();
@@ -156,13 +202,16 @@ test('"See all" lists every alternative; one opened from the list returns to the
   await top(page).getByTestId('result-back').click();
   await expect(list).toBeVisible();
   await expect(top(page).getByTestId('recommendations-screen')).toBeVisible();
+  await page.locator('ion-back-button').click();
+  await top(page).getByTestId('result-back').click();
+  await expect(rows(page)).toHaveText(['Coconut Water', 'Cola Classic']);
 });
 
 test('offline, an alternative only shows the spinner for a moment; nothing else changes', async ({
   page,
   context,
 }) => {
-  await openResult(page, `barcode=${COLA}`);
+  await openFromHistory(page, [await serverRecord(COLA)], 'Cola Classic');
   const first = page.getByTestId('rec-card').first();
   await expect(first).toBeVisible();
   const before = (await lookups()).length;
@@ -192,25 +241,25 @@ test('a device language change asks once in German and redraws the same page, it
   page,
 }) => {
   await controlLanguages(page, ['en-US']);
-  await openResult(page, `barcode=${COLA}`);
+  await openFromHistory(page, [await serverRecord(COLA)], 'Cola Classic');
   await page.getByTestId('assessment-row').filter({ hasText: 'Sugars are high' }).click();
   await expect(page.getByTestId('nutrient-gauge')).toBeVisible();
-  expect(await lookups()).toHaveLength(1);
+  const before = (await lookups()).length;
 
   await switchLanguage(page, 'de-DE');
   await expect(page.getByTestId('assessment-row').first()).toHaveText(/Hoher Zuckergehalt/);
   await expect(page.getByText('Analyseergebnis')).toBeVisible();
   await expect(page.getByTestId('nutrient-gauge')).toBeVisible();
-  const sent = await lookups();
-  expect(sent).toHaveLength(2);
-  expect(sent[1]?.query.get('lang')).toBe('de');
-  expect(sent[1]?.query.get('record')).toBe('0');
+  const sent = (await lookups()).slice(before);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.query.get('lang')).toBe('de');
+  expect(sent[0]?.query.get('record')).toBe('0');
   expect(await historyBarcodes(page)).toEqual([COLA]);
 });
 
 test('a slow reply for the language before does not overwrite the newer one', async ({ page }) => {
   await controlLanguages(page, ['en-US']);
-  await openResult(page, `barcode=${COLA}`);
+  await openFromHistory(page, [await serverRecord(COLA)], 'Cola Classic');
   await setFault('GET /barcode/:code', { delayMs: 1500, times: 1 });
   await switchLanguage(page, 'fi-FI');
   // The stand-in logs a request once answered: the Finnish texts tell that the change was taken.
