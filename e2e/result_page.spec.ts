@@ -95,7 +95,6 @@ async function serverRecord(code: string): Promise<Record<string, unknown>> {
   return (await res.json()) as Record<string, unknown>;
 }
 
-
 /** The top page's part of the screen: pages below stay mounted but hidden. */
 const top = (page: Page) => page.locator('.app-route.ion-page:not(.ion-page-hidden)').last();
 
