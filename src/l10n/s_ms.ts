@@ -129,7 +129,7 @@ export const SMs = {
     'Semua rekod imbasan setempat akan dipadam. Tindakan ini tidak boleh dibuat asal.',
   clearHistoryConfirm: 'Kosongkan',
   justNow: 'Sebentar tadi',
-  minutesAgo: (minutes: number) => `${minutes} min lalu`,
+  minutesAgo: (minutes: number) => `${minutes}\u00a0min lalu`,
   yesterday: 'Semalam',
   weekMon: 'Isn',
   weekTue: 'Sel',
@@ -344,7 +344,7 @@ export const SMs = {
   ingGoutYeastBody:
     'Ekstrak yis (serbuk yis, autolisat yis) dihasilkan dengan memecahkan sel yis dan memekatkan kandungannya. Nukleus sel yis kaya dengan asid nukleik, yang terurai menjadi purin dalam jumlah yang banyak — menjadikan ekstrak yis antara ramuan makanan yang paling tinggi kandungan purinnya yang diketahui.',
   ingGoutYeastRisk1:
-    'Ramuan berasaskan yis jauh lebih tinggi purin berbanding daging biasa; yis bir diukur kira-kira 3000 mg/100g',
+    'Ramuan berasaskan yis jauh lebih tinggi purin berbanding daging biasa; yis bir diukur kira-kira 3000\u00a0mg/100g',
   ingGoutYeastRisk2:
     'Sering tersembunyi dalam makanan diproses sebagai “penambah perisa” atau “perisa asli”',
   ingGoutYeastRisk3: 'Mesti dielakkan sama sekali semasa serangan gout akut',
@@ -355,9 +355,9 @@ export const SMs = {
   ingGoutExtractBody:
     'Ekstrak ayam, babi, daging lembu dan makanan laut, serta serbuk stok pekat, dihasilkan dengan merebus dan memekatkan tisu haiwan. Purin turut menjadi pekat bersama perisanya, jadi walaupun sedikit sahaja boleh menambah beban purin dengan ketara.',
   ingGoutExtractRisk1:
-    'Serbuk stok pekat mengandungi kira-kira 5 hingga 7 kali ganda purin daging biasa (kira-kira 685 mg/100g)',
+    'Serbuk stok pekat mengandungi kira-kira 5 hingga 7 kali ganda purin daging biasa (kira-kira 685\u00a0mg/100g)',
   ingGoutExtractRisk2:
-    'Sos ikan dan sos tiram tidak tinggi purin (kira-kira 93 dan 134 mg/100g, setanding atau lebih rendah daripada daging) dan digunakan dalam jumlah yang sedikit',
+    'Sos ikan dan sos tiram tidak tinggi purin (kira-kira 93 dan 134\u00a0mg/100g, setanding atau lebih rendah daripada daging) dan digunakan dalam jumlah yang sedikit',
   ingGoutExtractRisk3: 'Pesakit gout perlu memantau kekerapan dan saiz hidangan',
   ingGoutExtractAdvice:
     'Pertimbangkan rempah semula jadi dan sedikit garam sebagai pengganti perasa yang mengandungi ekstrak haiwan. Perhatikan saiz hidangan apabila memakan makanan diproses yang mengandungi ramuan ini.',

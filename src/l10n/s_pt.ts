@@ -135,7 +135,10 @@ export const SPt = {
   startScanHint: 'Ingredientes, nutrição, aditivos — tudo analisado numa só fotografia',
   retry: 'Tentar novamente',
   loginBannerLoss: (count: number) =>
-    `Inicie sessão para sincronizar os seus registos (${count}) e nunca os perder`,
+    plural('pt', count, {
+      one: `Inicie sessão para sincronizar 1 registo e nunca o perder`,
+      other: `Inicie sessão para sincronizar os seus registos (${count}) e nunca os perder`,
+    }),
   pendingAutoTitle: 'A aguardar análise',
   pendingAutoHint: 'Será analisado automaticamente quando estiver online',
   pendingScanTitle: 'Digitalização pendente',
@@ -148,7 +151,7 @@ export const SPt = {
     'Todos os registos de digitalização guardados no dispositivo serão eliminados. Esta ação não pode ser anulada.',
   clearHistoryConfirm: 'Limpar',
   justNow: 'Agora mesmo',
-  minutesAgo: (minutes: number) => `Há ${minutes} min`,
+  minutesAgo: (minutes: number) => `Há ${minutes}\u00a0min`,
   yesterday: 'Ontem',
   weekMon: 'Seg',
   weekTue: 'Ter',
@@ -174,7 +177,10 @@ export const SPt = {
   networkError: 'Erro de rede. Tente novamente mais tarde.',
   rateLimitAuthTitle: 'Limite diário de digitalizações atingido',
   rateLimitAuthBody: (limit: number) =>
-    `O seu limite diário é de ${limit} digitalizações. É reposto amanhã.`,
+    plural('pt', limit, {
+      one: `O seu limite diário é de 1 digitalização. É reposto amanhã.`,
+      other: `O seu limite diário é de ${limit} digitalizações. É reposto amanhã.`,
+    }),
   rateLimitAnonTitle: 'Digitalizações gratuitas esgotadas por hoje',
   rateLimitAnonBody:
     'Inicie sessão para digitalizar mais produtos por dia e sincronizar o seu histórico',
@@ -236,7 +242,7 @@ export const SPt = {
   positivesLabel: 'Pontos fortes',
   goutWarning: 'Aviso de risco de gota',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} por 100g — cerca de ${percent}% da dose diária recomendada (${daily}${unit})`,
+    `${value}\u00a0${unit} por 100\u00a0g — cerca de ${percent}% da dose diária recomendada (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -244,7 +250,7 @@ export const SPt = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} por porção (${serving}g) — cerca de ${percent}% da dose diária recomendada (${daily}${unit})`,
+    `${value}\u00a0${unit} por porção (${serving}\u00a0g) — cerca de ${percent}% da dose diária recomendada (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -252,9 +258,9 @@ export const SPt = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} por porção (${serving}mL) — cerca de ${percent}% da dose diária recomendada (${daily}${unit})`,
-  nutritionPer100g: 'Informação nutricional (por 100g)',
-  nutritionPer100ml: 'Informação nutricional (por 100mL)',
+    `${value}\u00a0${unit} por porção (${serving}\u00a0mL) — cerca de ${percent}% da dose diária recomendada (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Informação nutricional (por 100\u00a0g)',
+  nutritionPer100ml: 'Informação nutricional (por 100\u00a0mL)',
   contentLabel: 'Quantidade',
   dataSourceOutdated: 'Dados possivelmente desatualizados — apenas como referência',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
@@ -366,7 +372,7 @@ export const SPt = {
   ingGoutYeastBody:
     'O extrato de levedura (levedura em pó, autolisado de levedura) obtém-se rompendo as células de levedura e concentrando o seu conteúdo. Os núcleos destas células são ricos em ácidos nucleicos, que se decompõem em grandes quantidades de purinas — o que torna o extrato de levedura um dos ingredientes alimentares com mais purinas que se conhecem.',
   ingGoutYeastRisk1:
-    'Os ingredientes à base de levedura têm muito mais purinas do que a carne comum; a levedura de cerveja chega a cerca de 3000 mg/100g',
+    'Os ingredientes à base de levedura têm muito mais purinas do que a carne comum; a levedura de cerveja chega a cerca de 3000\u00a0mg/100\u00a0g',
   ingGoutYeastRisk2:
     'Surge muitas vezes escondido nos alimentos processados como «intensificador de sabor» ou «aroma natural»',
   ingGoutYeastRisk3: 'Deve ser estritamente evitado durante as crises agudas de gota',
@@ -377,9 +383,9 @@ export const SPt = {
   ingGoutExtractBody:
     'Os extratos de frango, porco, vaca e marisco, bem como os caldos concentrados em pó, obtêm-se cozendo lentamente e concentrando tecidos animais. As purinas concentram-se juntamente com o sabor, pelo que mesmo pequenas quantidades podem trazer uma carga de purinas considerável.',
   ingGoutExtractRisk1:
-    'O caldo concentrado em pó contém cerca de 5 a 7 vezes mais purinas do que a carne comum (cerca de 685 mg/100g)',
+    'O caldo concentrado em pó contém cerca de 5 a 7 vezes mais purinas do que a carne comum (cerca de 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    'O molho de peixe e o molho de ostra não são ricos em purinas (cerca de 93 e 134 mg/100g, tanto ou menos do que a carne) e usam-se em pequenas quantidades',
+    'O molho de peixe e o molho de ostra não são ricos em purinas (cerca de 93 e 134\u00a0mg/100\u00a0g, tanto ou menos do que a carne) e usam-se em pequenas quantidades',
   ingGoutExtractRisk3: 'Quem tem gota deve vigiar a frequência e o tamanho das porções',
   ingGoutExtractAdvice:
     'Substitua os condimentos com extratos animais por especiarias naturais e um pouco de sal. Controle as porções quando comer alimentos processados com estes ingredientes.',
@@ -394,7 +400,7 @@ export const SPt = {
   authEmailHint: 'Endereço de e-mail',
   authEmailSendCode: 'Enviar código de verificação',
   authEmailSent: (email: string) => `Código enviado para ${email}`,
-  authEmailCooldown: (seconds: number) => `Reenviar em ${seconds}s`,
+  authEmailCooldown: (seconds: number) => `Reenviar em ${seconds}\u00a0s`,
   authEmailInvalid: 'Endereço de e-mail inválido',
   authEmailDisposable: 'Não são permitidos endereços de e-mail temporários',
   authEmailTooFrequent: 'Demasiados pedidos, tente mais tarde',
