@@ -326,6 +326,10 @@ describe('typography', () => {
       expect(faults(messages, new RegExp(String.raw`\d (?:%|${UNIT})`, 'u'))).toEqual([]);
     });
 
+    it('never ends a line on the e- of e-mail', () => {
+      expect(faults(messages, /(?<!\p{L})[eE]-\p{L}/u)).toEqual([]);
+    });
+
     it.runIf(UNIT_SPACED.includes(name))('puts a space between a number and its unit', () => {
       expect(faults(messages, new RegExp(String.raw`\d${UNIT}`, 'u'))).toEqual([]);
     });
@@ -1206,7 +1210,7 @@ const QUOTED: readonly Row[] = [
   ['ja', 'feedbackGeneralTitle', [], 'フィードバック'],
   ['th', 'feedbackGeneralTitle', [], 'ข้อเสนอแนะ'],
   ['th', 'feedbackSuggestion', [], 'ข้อเสนอแนะ'],
-  ['de', 'feedbackContactPlaceholder', [], 'E-Mail oder Telefon (optional)'],
+  ['de', 'feedbackContactPlaceholder', [], 'E\u2011Mail oder Telefon (optional)'],
   ['nl', 'feedbackContactPlaceholder', [], 'Email of telefoon (optioneel, voor follow-up)'],
   ['zh_Hant', 'feedbackContactPlaceholder', [], '信箱或電話（選填，便於回覆）'],
   ['ja', 'feedbackSuccess', [], 'フィードバックを送信しました'],

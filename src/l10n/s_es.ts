@@ -400,7 +400,7 @@ export const SEs = {
   authFailed: 'Error al iniciar sesión',
   authFailedMsgGoogle: 'Error al iniciar sesión con Google, inténtalo de nuevo más tarde',
   authEmailHint: 'Correo electrónico',
-  authEmailSendCode: 'Enviar código de verificación',
+  authEmailSendCode: 'Enviar código',
   authEmailSent: (email: string) => `Código enviado a ${email}`,
   authEmailCooldown: (seconds: number) => `Reenviar en ${seconds}\u00a0s`,
   authEmailInvalid: 'Correo electrónico no válido',

@@ -75,7 +75,7 @@ export const SRu = {
   retakePhoto: 'Переснять',
   reviewComplete: 'Готово к анализу',
   reviewNeedBarcode: 'Отсканируйте штрихкод — в следующий раз результат будет сразу',
-  barcodeQuickEntry: 'Сканировать',
+  barcodeQuickEntry: 'Сканер',
   reviewNeedNutrition: 'Снимите ещё таблицу пищевой ценности для более точного анализа',
   reviewNeedNutritionAlbum: 'Добавьте таблицу пищевой ценности для более точного анализа',
   reviewNeedIngredients: 'Состав не читается — снять ещё раз?',
@@ -222,7 +222,7 @@ export const SRu = {
   changePhoto: 'Сменить фото',
   barcodeHint:
     'Сканирование штрихкода помогает пополнять базу товаров и повышает точность распознавания',
-  goScan: 'Сканировать',
+  goScan: 'Сканер',
   barcodeRejectedHint: (barcode: string) =>
     `Штрихкод ${barcode} не является розничным кодом товара. Запись сохранена по названию.`,
   loginSyncPrompt: 'Войдите для синхронизации между устройствами',
@@ -406,11 +406,13 @@ export const SRu = {
   authSkip: 'Пропустить',
   authSubtitle: 'Войдите, чтобы синхронизировать историю сканирований между устройствами',
   authSignInGoogle: 'Войти через Google',
-  authSignInEmail: 'Войти по электронной почте',
+  // The button and the account row keep the short "эл. почта" that fits a 320 px screen on one
+  // line; sentences spell it out.
+  authSignInEmail: 'Войти по эл. почте',
   authFailed: 'Не удалось войти',
   authFailedMsgGoogle: 'Не удалось войти через Google, повторите попытку позже',
   authEmailHint: 'Адрес электронной почты',
-  authEmailSendCode: 'Отправить код подтверждения',
+  authEmailSendCode: 'Отправить код',
   authEmailSent: (email: string) => `Код отправлен на ${email}`,
   authEmailCooldown: (seconds: number) => `Повторная отправка через ${seconds}\u00a0с`,
   authEmailInvalid: 'Неверный адрес электронной почты',
@@ -435,7 +437,7 @@ export const SRu = {
   accountDeleteConfirm: deleteAccount,
   accountDeleteFailed: 'Не удалось удалить аккаунт',
   accountDeleteFailedMessage: 'Проверьте подключение к сети и повторите попытку.',
-  authLoggedInEmail: 'Вход выполнен по электронной почте',
+  authLoggedInEmail: 'Вход выполнен по эл. почте',
   authLoggedInGoogle: 'Вход выполнен через Google',
   authLoggedIn: 'Вход выполнен через Apple',
 
