@@ -405,7 +405,7 @@ export const SDe = {
   authFailed: 'Anmeldung fehlgeschlagen',
   authFailedMsgGoogle: 'Google-Anmeldung fehlgeschlagen, bitte versuche es später erneut',
   authEmailHint: 'E\u2011Mail-Adresse',
-  authEmailSendCode: 'Bestätigungscode senden',
+  authEmailSendCode: 'Code senden',
   authEmailSent: (email: string) => `Code gesendet an ${email}`,
   authEmailCooldown: (seconds: number) => `Erneut senden in ${seconds}\u00a0s`,
   authEmailInvalid: 'Ungültige E\u2011Mail-Adresse',
