@@ -12,26 +12,68 @@ function lineCount(el: Locator): Promise<number> {
   });
 }
 
-// The locales whose sign-in texts run longest, on the narrowest phone the app is made for.
-for (const locale of ['en-US', 'ru-RU', 'fr-FR', 'es-ES', 'pt-PT', 'pl-PL', 'de-DE', 'fi-FI']) {
-  test.describe(locale, () => {
+/** How far a text runs past its box (cut or ellipsed when above 0). */
+function overflow(el: Locator): Promise<number> {
+  return el.evaluate((n) => n.scrollWidth - n.clientWidth);
+}
+
+// Every supported language, as a phone of that country reports it.
+const DEVICE_LOCALES = [
+  'da-DK',
+  'de-DE',
+  'en-US',
+  'es-ES',
+  'fi-FI',
+  'fr-FR',
+  'id-ID',
+  'it-IT',
+  'ja-JP',
+  'ko-KR',
+  'ms-MY',
+  'nb-NO',
+  'nl-NL',
+  'pl-PL',
+  'pt-PT',
+  'ru-RU',
+  'sv-SE',
+  'th-TH',
+  'vi-VN',
+  'zh-CN',
+  'zh-TW',
+];
+// The locales whose sign-in texts run longest.
+const LONG_SIGN_IN = ['en-US', 'ru-RU', 'fr-FR', 'es-ES', 'pt-PT', 'pl-PL', 'de-DE', 'fi-FI'];
+
+// On the narrowest phone the app is made for.
+for (const locale of DEVICE_LOCALES) {
+  test.describe(`${locale} at 320 px`, () => {
     test.use({ locale, viewport: { width: 320, height: 568 } });
 
-    test(`the sign-in buttons fit a 320 px screen in ${locale}`, async ({ page }) => {
+    test(`the capsule bar's side labels are not cut in ${locale}`, async ({ page }) => {
       await openHome(page);
-      await page.goto('/?open=auth&source=history_banner');
-      const labels = page.locator('.auth-button-label');
+      const labels = page.getByTestId('capsule-bar').locator('.side-button-label');
       await expect(labels).toHaveCount(2);
       for (const label of await labels.all()) {
-        expect(await lineCount(label), await label.innerText()).toBeLessThanOrEqual(2);
-        const overflow = await label.evaluate((n) => n.scrollWidth - n.clientWidth);
-        expect(overflow, await label.innerText()).toBeLessThanOrEqual(0);
+        expect(await overflow(label), await label.innerText()).toBeLessThanOrEqual(0);
       }
-      await labels.last().click();
-      // The send button stays one line, as it does in English.
-      const send = page.getByTestId('email-send');
-      await expect(send).toBeVisible();
-      expect(await lineCount(send), await send.innerText()).toBe(1);
     });
+
+    if (LONG_SIGN_IN.includes(locale)) {
+      test(`the sign-in buttons fit in ${locale}`, async ({ page }) => {
+        await openHome(page);
+        await page.goto('/?open=auth&source=history_banner');
+        const labels = page.locator('.auth-button-label');
+        await expect(labels).toHaveCount(2);
+        for (const label of await labels.all()) {
+          expect(await lineCount(label), await label.innerText()).toBeLessThanOrEqual(2);
+          expect(await overflow(label), await label.innerText()).toBeLessThanOrEqual(0);
+        }
+        await labels.last().click();
+        // The send button stays one line, as it does in English.
+        const send = page.getByTestId('email-send');
+        await expect(send).toBeVisible();
+        expect(await lineCount(send), await send.innerText()).toBe(1);
+      });
+    }
   });
 }

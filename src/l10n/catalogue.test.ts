@@ -236,7 +236,8 @@ describe('keys that carry another key’s texts', () => {
   const PAIRS: readonly [string, string, readonly string[]][] = [
     ['filterCaution', 'scoreCaution', []],
     ['clearHistoryConfirm', 'searchClear', []],
-    ['barcodeButton', 'barcodeGuide', []],
+    // The capsule bar's side labels have room for one short word at 320 px wide.
+    ['barcodeButton', 'barcodeGuide', ['es', 'it', 'pl', 'pt']],
     ['ingDisplayHfcs', 'ingDisplayGoutFructose', []],
     ['ingDisplayPartHyd', 'ingPartHydTitle', []],
     ['ingDisplayFullHyd', 'ingFullHydTitle', []],

@@ -133,7 +133,7 @@ export interface Messages {
   readonly weekSat: string;
   readonly weekSun: string;
   readonly gallery: string;
-  /** Always the same text as barcodeGuide. */
+  /** The text of barcodeGuide, or a shorter word where the capsule bar has no room for it. */
   readonly barcodeButton: string;
   readonly loadingMsg1: string;
   readonly loadingMsg2: string;

@@ -162,7 +162,9 @@ export const SEs = {
   weekSat: 'Sáb',
   weekSun: 'Dom',
   gallery: 'Galería',
-  barcodeButton: 'Código de barras',
+  // The capsule bar gives its side labels about 46 px at 320 px wide: the full term is cut there,
+  // so the button names the code alone; the photo guide keeps the full term.
+  barcodeButton: 'Código',
   loadingMsg1: 'Reconociendo la imagen...',
   loadingMsg2: 'Leyendo los ingredientes...',
   loadingMsg3: 'Analizando los nutrientes...',

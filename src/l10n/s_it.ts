@@ -160,7 +160,9 @@ export const SIt = {
   weekSat: 'Sab',
   weekSun: 'Dom',
   gallery: 'Galleria',
-  barcodeButton: 'Codice a barre',
+  // The capsule bar gives its side labels about 46 px at 320 px wide: the full term is cut there,
+  // so the button names the code alone; the photo guide keeps the full term.
+  barcodeButton: 'Codice',
   loadingMsg1: "Riconoscimento dell'immagine...",
   loadingMsg2: 'Lettura degli ingredienti...',
   loadingMsg3: 'Analisi dei valori nutrizionali...',

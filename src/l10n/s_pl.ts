@@ -4,7 +4,6 @@ import { plural } from './plural';
 // Keys that must read alike on every screen share one constant.
 const caution = 'Ostrożnie';
 const clear = 'Wyczyść';
-const barcode = 'Kod kreskowy';
 const noIngredients = 'Nie wykryto składu, analiza tylko na podstawie wartości odżywczych';
 const account = 'Konto';
 const deleteAccount = 'Usuń konto';
@@ -141,7 +140,7 @@ export const SPl = {
   historyScanCount: (count: number) => `Zeskanowano: ${count}`,
   filterAll: 'Wszystkie',
   filterRecommend: 'Polecane',
-  filterNormal: 'Średnio polecane',
+  filterNormal: 'Średnie',
   filterCaution: caution,
   noFilterRecords: (filter: string) => `Brak wpisów w kategorii „${filter}”`,
   favoritesEmptyHint: 'Dotknij ★ na stronie produktu, by zapisać go tutaj',
@@ -175,7 +174,9 @@ export const SPl = {
   weekSat: 'sob.',
   weekSun: 'niedz.',
   gallery: 'Galeria',
-  barcodeButton: barcode,
+  // The capsule bar gives its side labels about 46 px at 320 px wide: the full term is cut there,
+  // so the button names the code alone; the photo guide keeps the full term.
+  barcodeButton: 'Kod',
   loadingMsg1: 'Rozpoznawanie zdjęcia...',
   loadingMsg2: 'Odczytywanie składu...',
   loadingMsg3: 'Analiza wartości odżywczych...',
@@ -493,7 +494,7 @@ export const SPl = {
   nutritionGuideDesc: 'Wymagane – analizuje kalorie, sód, tłuszcz itp.',
   packageFrontGuide: 'Przód opakowania',
   packageFrontGuideDesc: 'Opcjonalne – pomaga rozpoznać markę i nazwę produktu',
-  barcodeGuide: barcode,
+  barcodeGuide: 'Kod kreskowy',
   barcodeGuideDesc: 'Opcjonalne – błyskawiczne wyszukiwanie przeanalizowanych już produktów',
   required: 'Wymagane',
   optional: 'Opcjonalne',

@@ -161,7 +161,9 @@ export const SPt = {
   weekSat: 'Sáb',
   weekSun: 'Dom',
   gallery: 'Galeria',
-  barcodeButton: 'Código de barras',
+  // The capsule bar gives its side labels about 46 px at 320 px wide: the full term is cut there,
+  // so the button names the code alone; the photo guide keeps the full term.
+  barcodeButton: 'Código',
   loadingMsg1: 'A reconhecer a imagem...',
   loadingMsg2: 'A ler os ingredientes...',
   loadingMsg3: 'A analisar a informação nutricional...',

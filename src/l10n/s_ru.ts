@@ -142,7 +142,7 @@ export const SRu = {
     `В фокусе: ${concerns} · отсканировано: ${count}`,
   historyScanCount: (count: number) => `Отсканировано: ${count}`,
   filterAll: 'Все',
-  filterRecommend: 'Рекомендуется',
+  filterRecommend: 'Рекомендуем',
   filterNormal: 'Допустимо',
   filterCaution: caution,
   noFilterRecords: (filter: string) => `Нет записей в категории «${filter}»`,
