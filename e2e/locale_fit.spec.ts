@@ -1,3 +1,4 @@
+import { DEVICE_LOCALES } from './device_locales';
 import { openHome } from './home';
 import { expect, test } from './test';
 import type { Locator } from '@playwright/test';
@@ -17,30 +18,6 @@ function overflow(el: Locator): Promise<number> {
   return el.evaluate((n) => n.scrollWidth - n.clientWidth);
 }
 
-// Every supported language, as a phone of that country reports it.
-const DEVICE_LOCALES = [
-  'da-DK',
-  'de-DE',
-  'en-US',
-  'es-ES',
-  'fi-FI',
-  'fr-FR',
-  'id-ID',
-  'it-IT',
-  'ja-JP',
-  'ko-KR',
-  'ms-MY',
-  'nb-NO',
-  'nl-NL',
-  'pl-PL',
-  'pt-PT',
-  'ru-RU',
-  'sv-SE',
-  'th-TH',
-  'vi-VN',
-  'zh-CN',
-  'zh-TW',
-];
 // The locales whose sign-in texts run longest.
 const LONG_SIGN_IN = ['en-US', 'ru-RU', 'fr-FR', 'es-ES', 'pt-PT', 'pl-PL', 'de-DE', 'fi-FI'];
 
