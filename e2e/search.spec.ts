@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { seenRequests, trackedEvents } from './stand_in';
+import { expect, test } from './test';
+
+/** Opens the app past the first-run goal choice, on the search page. */
+async function openSearch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('brindlo.pref.user_goal_selected', JSON.stringify({ t: 'b', v: true }));
+  });
+  await page.goto('/?open=search');
+  await expect(page.getByTestId('search-page')).toBeVisible();
+}
+
+/** Leaves the search page and opens it again, as a later visit. */
+async function searchAgain(page: Page): Promise<void> {
+  await page.getByTestId('search-cancel').click();
+  await expect(page.getByTestId('search-page')).toHaveCount(0);
+  await page.goto('/?open=search');
+  await expect(page.getByTestId('search-page')).toBeVisible();
+}
+
+async function barcodeLookups(): Promise<{ status: number; path: string; rawQuery: string }[]> {
+  return (await seenRequests())
+    .filter((r) => r.route === 'GET /barcode/:code')
+    .map((r) => r as unknown as { status: number; path: string; rawQuery: string });
+}
+
+const field = (page: Page) => page.getByTestId('search-field').locator('input');
+
+test('recent terms, local and catalogue matches, a hit opened and the page found as left', async ({
+  page,
+}) => {
+  await openSearch(page);
+  // A first visit: nothing searched yet, the keyboard up.
+  await expect(page.getByTestId('search-recent')).toHaveCount(0);
+  await expect(field(page)).toBeFocused();
+  await field(page).pressSequentially('granola');
+  await expect(page.getByTestId('search-catalog-count')).toHaveText('7');
+  await expect(page.getByTestId('catalog-tile')).toHaveCount(7);
+  // A term with hits is kept for the next visit; one hit is opened and kept on the device.
+  await page.getByTestId('catalog-tile').filter({ hasText: 'Granola Berry Medley' }).click();
+  await expect(page.getByTestId('result-screen')).toBeVisible();
+  const lookups = await barcodeLookups();
+  expect(lookups).toHaveLength(1);
+  expect(lookups[0]).toMatchObject({ status: 200, path: '/barcode/4056321000034' });
+  expect(new URLSearchParams(lookups[0]?.rawQuery).get('scan_source')).toBe('catalog_search');
+  await page.goBack();
+  await expect(page.getByTestId('result-screen')).toHaveCount(0);
+  await expect(field(page)).toHaveValue('granola');
+  await expect(page.getByTestId('catalog-tile')).toHaveCount(7);
+
+  // A later visit: the term from before; the product opened then is now a local match.
+  await searchAgain(page);
+  const recent = page.getByTestId('search-recent-term');
+  await expect(recent).toHaveText(['granola']);
+  await recent.first().click();
+  await expect(field(page)).toHaveValue('granola');
+  await expect(page.getByTestId('search-local')).toContainText('Granola Berry Medley');
+  await expect(page.getByTestId('search-catalog-count')).toHaveText('7');
+  // Typing more narrows both; a term of more than 50 hits counts what it holds.
+  await field(page).fill('biscuit');
+  await expect(page.getByTestId('search-local')).toHaveCount(0);
+  await expect(page.getByTestId('search-catalog-count')).toHaveText('50/123');
+  await expect(page.getByTestId('catalog-tile')).toHaveCount(50);
+
+  const names = (await trackedEvents()).map((e) => e.event_name);
+  expect(names).toContain('history_search_opened');
+  expect(names).toContain('catalog_result_tapped');
+});
+
+test('the history of terms is cleared only when confirmed', async ({ page }) => {
+  await openSearch(page);
+  await field(page).fill('granola');
+  await page.getByTestId('catalog-tile').first().click();
+  await expect(page.getByTestId('result-screen')).toBeVisible();
+  expect(await barcodeLookups()).toHaveLength(1);
+  await page.goBack();
+  await searchAgain(page);
+  await expect(page.getByTestId('search-recent-term')).toHaveText(['granola']);
+  await page.getByTestId('search-history-clear').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Clear search history?');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('search-recent-term')).toHaveText(['granola']);
+  await page.getByTestId('search-history-clear').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByTestId('search-recent')).toHaveCount(0);
+  await searchAgain(page);
+  await expect(page.getByTestId('search-recent')).toHaveCount(0);
+});
+
+test('offline: no catalogue matches, the local ones all the same', async ({ page, context }) => {
+  await openSearch(page);
+  await field(page).fill('granola');
+  await page.getByTestId('catalog-tile').filter({ hasText: 'Granola Maple Pecan' }).click();
+  await expect(page.getByTestId('result-screen')).toBeVisible();
+  await page.goBack();
+  await searchAgain(page);
+  await context.setOffline(true);
+  await field(page).fill('maple');
+  await expect(page.getByTestId('search-local')).toContainText('Granola Maple Pecan');
+  await expect(page.getByTestId('search-catalog-empty')).toHaveText('No catalog matches');
+  await expect(page.getByTestId('search-catalog-count')).toHaveCount(0);
+  // Nothing was found, so nothing new is remembered.
+  await field(page).fill('');
+  await expect(page.getByTestId('search-recent-term')).toHaveText(['granola']);
+  await context.setOffline(false);
+});
