@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { commands, page } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { AppNavigator } from '../app_globals';
 import { AppConfig } from '../config/app_config';
 import { CatalogResult } from '../models/catalog_result';
 import { FoodAnalysis } from '../models/food_analysis';
 import { setBackButtonForTests } from '../platform/back_button';
+import { setHttpClientForTests } from '../platform/http';
 import { FakeBackButton } from '../platform/back_button/fake';
 import { setImageCacheStoreForTests } from '../platform/image_cache';
 import { FakeImageCacheStore } from '../platform/image_cache/fake';
@@ -19,13 +20,12 @@ import { LocalCache } from '../services/local_cache';
 import { PreferenceService } from '../services/preference_service';
 import { UserService } from '../services/user_service';
 import { renderAsFirstPage, renderWithTexts } from '../test_support/browser_render';
+import { RecordingHttpClient } from '../test_support/recording_http';
 import { CatalogTile, SearchScreen } from './search_screen';
 
 const origin = inject('standInOrigin');
 
-function control(path: string, body?: unknown): Promise<unknown> {
-  return commands.standInControl(origin, path, body);
-}
+let http: RecordingHttpClient;
 
 const scale = { len: (n: number) => n, font: (n: number) => n };
 
@@ -35,7 +35,8 @@ function hit(fields: Record<string, unknown>): CatalogResult {
 
 beforeEach(async () => {
   await page.viewport(390, 844);
-  await control('reset', {});
+  http = new RecordingHttpClient();
+  setHttpClientForTests(http);
   setPreferenceStoreForTests(new FakePreferenceStore());
   PreferenceService.resetForTests();
   await PreferenceService.init();
@@ -96,10 +97,10 @@ describe('catalogue tile', () => {
   });
 
   it('falls back to the box when the photo cannot be loaded', async () => {
-    await control('fault', { route: 'GET /photos/products/:name', status: 404 });
+    // An address the stand-in answers 404.
     const screen = await renderWithTexts(
       <CatalogTile
-        result={hit({ health_score: 84, image_url: `${origin}/photos/products/73108658.jpg` })}
+        result={hit({ health_score: 84, image_url: `${origin}/photos/missing/73108658.jpg` })}
         showDivider={false}
         scale={scale}
         onTap={vi.fn()}
@@ -134,7 +135,7 @@ describe('search page', () => {
   });
 
   it('covers the page while a hit is looked up, then opens the result page above it', async () => {
-    await control('fault', { route: 'GET /barcode/:code', delayMs: 800 });
+    http.hold = (r) => new URL(r.url).pathname.startsWith('/barcode/');
     const { screen } = await renderAsFirstPage(<SearchScreen records={[]} />);
     await screen.getByTestId('search-field').getByRole('searchbox').fill('granola');
     const tiles = screen.getByTestId('catalog-tile');
@@ -148,12 +149,17 @@ describe('search page', () => {
       const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
       expect(overlay.element().contains(top)).toBe(true);
     }
+    // A second hit tapped meanwhile through the overlay: still one lookup.
+    await overlay.click();
+    http.release();
     await expect.element(screen.getByTestId('result-screen')).toBeVisible();
     expect(AppNavigator.depth).toBe(2);
-    const requests = (await control('requests')) as { route: string; rawQuery: string }[];
-    const lookups = requests.filter((r) => r.route === 'GET /barcode/:code');
+    const lookups = http.to('/barcode/');
     expect(lookups).toHaveLength(1);
-    expect(lookups[0]?.rawQuery).toContain('scan_source=catalog_search');
+    expect(lookups[0]?.status).toBe(200);
+    expect(new URL(lookups[0]?.request.url ?? '').searchParams.get('scan_source')).toBe(
+      'catalog_search',
+    );
     expect((await LocalCache.loadRecords()).map((r) => r.productName)).toEqual([
       'Granola Dark Cocoa Crunch',
     ]);

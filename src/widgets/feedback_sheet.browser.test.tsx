@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { commands, page } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { AppNavigator } from '../app_globals';
 import { AppConfig } from '../config/app_config';
 import { analysisFixture } from '../fixtures/analyses';
@@ -7,6 +7,7 @@ import { base64ToBytes } from '../platform/base64';
 import { setBackButtonForTests } from '../platform/back_button';
 import { FakeBackButton } from '../platform/back_button/fake';
 import { setFileStoreForTests } from '../platform/files';
+import { setHttpClientForTests } from '../platform/http';
 import { FakeFileStore } from '../platform/files/fake';
 import { setImagePickerForTests } from '../platform/image_picker';
 import { FakeImagePicker } from '../platform/image_picker/fake';
@@ -20,6 +21,7 @@ import { Dialogs, FakeDialogs } from '../services/dialogs';
 import { PreferenceService } from '../services/preference_service';
 import { UserService } from '../services/user_service';
 import { renderWithTexts } from '../test_support/browser_render';
+import { RecordingHttpClient } from '../test_support/recording_http';
 import { exifSegmentWithGps, jpegHeader, withExif } from '../test_support/exif_fixture';
 import { FeedbackSheet } from './feedback_sheet';
 import { NavigatorView } from './navigator_view';
@@ -27,18 +29,14 @@ import { AppToasts, ToastHost } from './toast_host';
 
 const origin = inject('standInOrigin');
 
-function control(path: string, body?: unknown): Promise<unknown> {
-  return commands.standInControl(origin, path, body);
-}
+let http: RecordingHttpClient;
 
-interface Seen {
-  route: string;
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function feedbackRequests(): Promise<Seen[]> {
-  return ((await control('requests')) as Seen[]).filter((r) => r.route === 'POST /feedback');
+/** The feedback requests this test sent, with the stand-in's status for each. */
+function feedbackRequests(): { status: number; body: Record<string, unknown> }[] {
+  return http.to('/feedback').map((e) => ({
+    status: e.status,
+    body: JSON.parse(e.request.body ?? '{}') as Record<string, unknown>,
+  }));
 }
 
 /** A camera-style JPEG: `width` x `height` stored, an EXIF block with a turn and a position. */
@@ -58,7 +56,8 @@ let picker: FakeImagePicker;
 
 beforeEach(async () => {
   await page.viewport(390, 844);
-  await control('reset', {});
+  http = new RecordingHttpClient();
+  setHttpClientForTests(http);
   setBackButtonForTests(new FakeBackButton());
   setPreferenceStoreForTests(new FakePreferenceStore());
   PreferenceService.resetForTests();
@@ -132,7 +131,7 @@ describe('feedback sheet', () => {
     await new Promise((r) => setTimeout(r, 1_500));
     await expect.element(toast).toBeVisible();
     await expect.element(toast, { timeout: 1_500 }).not.toBeInTheDocument();
-    const [sent] = await feedbackRequests();
+    const [sent] = feedbackRequests();
     expect(sent?.status).toBe(200);
     expect(sent?.body).toMatchObject({ product_name: '', health_score: 0, image_url: '' });
   });
@@ -147,7 +146,7 @@ describe('feedback sheet', () => {
     await screen.getByTestId('feedback-message').getByRole('textbox').fill('  Brand is wrong ');
     await screen.getByTestId('feedback-submit').click();
     await expect.element(screen.getByTestId('feedback-toast')).toBeVisible();
-    const [sent] = await feedbackRequests();
+    const [sent] = feedbackRequests();
     expect(sent?.status).toBe(200);
     expect(sent?.body).toMatchObject({
       feedback_type: 'wrong_info',
@@ -168,9 +167,8 @@ describe('feedback sheet', () => {
     await screen.getByTestId('feedback-message').getByRole('textbox').fill('Sugar is wrong');
     await screen.getByTestId('feedback-submit').click();
     await expect.element(screen.getByTestId('feedback-toast')).toBeVisible();
-    const [sent] = await feedbackRequests();
+    const [sent] = feedbackRequests();
     expect(sent?.status).toBe(200);
-    // Plain pictures encode small enough for the request log to keep them whole.
     const shots = (sent?.body.screenshots as string[]).map((b64) => jpegHeader(base64ToBytes(b64)));
     expect(shots).toEqual([
       { exif: false, size: { width: 720, height: 1080 } },
