@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
     // The page is drawn edge to edge and reads the bars' heights from --safe-area-inset-* (Android
     // 15 and later allow nothing else).
     SystemBars: { insetsHandling: 'css' },
+    // Only Google is used; the other providers' SDKs stay out of the APK.
+    SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
   },
 };
 

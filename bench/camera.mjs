@@ -5,13 +5,15 @@
 // - barcode into frame to the live tile, against the floor of half the detection interval, one
 //   frame read and one lookup (each measured in the same run), plus 100 ms;
 // - the long-lived worker reading one live frame at 1280x720 and 1920x1080 against a 33.3 ms frame,
-//   and the main thread's longest task while detection runs.
+//   and the main thread's longest task while detection runs;
+// - the gallery review and the scanner page (bench/capture_gallery_scanner.mjs).
 // Run by hand: node bench/camera.mjs (BENCH_PORT_BASE, default 20090; BENCH_RUNS, default 7).
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
+import { measureGalleryAndScanner } from './capture_gallery_scanner.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const base = Number(process.env.BENCH_PORT_BASE ?? 20090);
@@ -189,6 +191,9 @@ try {
     await context.close();
   }
 
+  // The gallery review and the scanner page, in the same browser and build.
+  const capture = await measureGalleryAndScanner({ browser, preview, prod, runs, watchCamera });
+
   // The worker on drawn frames, through the development server (the production bundle keeps the
   // reader private).
   const server = await createServer({
@@ -199,7 +204,16 @@ try {
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${server.httpServer.address().port}/bench/camera_worker.html`);
   const worker = await page.waitForFunction(() => window.__bench, undefined, { timeout: 120_000 });
-  results = { bare, open, cover, tile, floors, longest, worker: await worker.jsonValue() };
+  results = {
+    bare,
+    open,
+    cover,
+    tile,
+    floors,
+    longest,
+    worker: await worker.jsonValue(),
+    capture,
+  };
   await server.close();
 } finally {
   await browser.close();
@@ -238,3 +252,4 @@ const longestMain = Math.max(r.longest, r.worker.longestTaskMs);
 console.log(
   `main thread longest task while detection runs: ${longestMain.toFixed(0)} ms (page ${r.longest.toFixed(0)}, worker bench ${r.worker.longestTaskMs.toFixed(0)}) target <= 50 ms: ${verdict(longestMain <= 50)}`,
 );
+for (const line of r.capture) console.log(line);

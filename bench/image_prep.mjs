@@ -1,48 +1,50 @@
-// Image preparation in headless Chromium: a 12-megapixel JPEG with EXIF orientation prepared by the
-// image worker (decode, orient, <=1200 px, JPEG q80, blur and brightness) against the same work
-// with jpeg-js in the same run; barcode reading of a 1280x720 frame; the longest main-thread stall
-// while photos are prepared. Run by hand: node bench/image_prep.mjs (BENCH_RUNS=7).
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
+// Photo preparation in headless Chromium, in one run with the four paths interleaved: the app's
+// image worker (decode, orient, <=1200 px, JPEG q80, blur and brightness), the platform's bare
+// decode-resize-encode in a fresh module worker, the bare path plus a 256 x 256 grey Laplacian, and
+// the same work with jpeg-js. Also: the longest main-thread stall while photos are prepared, and
+// barcode reading of a 1280x720 frame. Run by hand: npm run bench:image (BENCH_RUNS=13).
+import { runBenchPage } from './serve.mjs';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const server = await createServer({
-  server: { port: 0, strictPort: false, host: '127.0.0.1' },
-  logLevel: 'warn',
+const runs = Number(process.env.BENCH_RUNS ?? 13);
+const r = await runBenchPage('bench/image_prep.html', {
+  query: `?runs=${runs}`,
+  // Lets the page collect garbage between runs.
+  args: ['--js-flags=--expose-gc'],
 });
-await server.listen();
-const address = server.httpServer.address();
-const url = `http://127.0.0.1:${address.port}/bench/image_prep.html?runs=${runs}`;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
-let r;
-try {
-  const page = await browser.newPage();
-  page.on('pageerror', (e) => console.error(e));
-  await page.goto(url);
-  r = await page.evaluate(() => window.__bench, undefined, { timeout: 600_000 });
-} finally {
-  await browser.close();
-  await server.close();
-}
-if (r.error) {
-  console.error(r.error);
-  process.exit(1);
-}
 const verdict = (ok) => (ok ? 'ok' : 'MISSED');
-const ratio = r.jpegJsMedianMs / r.workerMedianMs;
-console.log(`fixture: 4000x3000 JPEG, ${(r.photoBytes / 1024).toFixed(0)} KiB, EXIF orientation 6`);
+const ms = (x) => `${x.toFixed(1)} ms`;
+const app = r.paths.app;
 console.log(
-  `prepare (worker): median ${r.workerMedianMs.toFixed(1)} ms (${r.workerRuns.join(', ')}) target <= 250 ms: ${verdict(r.workerMedianMs <= 250)}`,
+  `fixture: 4000x3000 JPEG, ${(r.photoBytes / 1024).toFixed(0)} KiB, EXIF orientation 6, no colour profile; ${r.runs} interleaved runs each`,
+);
+for (const [name, label] of [
+  ['app', "app's path (image worker, measure on)"],
+  ['bare', 'bare path (decode at size, draw, encode)'],
+  ['bareMeasure', 'bare path + 256x256 grey Laplacian'],
+  ['jpegJs', 'jpeg-js (main thread)'],
+]) {
+  const p = r.paths[name];
+  console.log(
+    `${label.padEnd(42)} median ${ms(p.median).padStart(9)}  p90 ${ms(p.p90).padStart(9)}  (${p.runs.join(', ')})`,
+  );
+}
+const toBare = app.median / r.paths.bare.median;
+const toBareMeasure = app.median / r.paths.bareMeasure.median;
+const fromJpegJs = r.paths.jpegJs.median / app.median;
+console.log(
+  `app / bare: ${toBare.toFixed(2)}x (p90 ${(app.p90 / r.paths.bare.p90).toFixed(2)}x) target <= 1.2x: ${verdict(toBare <= 1.2)}`,
 );
 console.log(
-  `prepare (jpeg-js, main thread): median ${r.jpegJsMedianMs.toFixed(1)} ms (${r.jpegJsRuns.join(', ')})`,
+  `app / bare + measure: ${toBareMeasure.toFixed(2)}x (p90 ${(app.p90 / r.paths.bareMeasure.p90).toFixed(2)}x)`,
 );
-console.log(`ratio jpeg-js / worker: ${ratio.toFixed(1)}x target >= 5x: ${verdict(ratio >= 5)}`);
 console.log(
-  `main thread longest stall while preparing: ${r.mainThreadMaxGapMs.toFixed(1)} ms target <= 50 ms: ${verdict(r.mainThreadMaxGapMs <= 50)}`,
+  `jpeg-js / app: ${fromJpegJs.toFixed(1)}x (p90 ${(r.paths.jpegJs.p90 / app.p90).toFixed(1)}x) target >= 5x: ${verdict(fromJpegJs >= 5)}`,
+);
+console.log(
+  `app measure: variance ${r.appMeasure.variance.toFixed(1)}, brightness ${r.appMeasure.brightness.toFixed(1)}; jpeg-js: ${r.jpegJsMeasure.variance.toFixed(1)}, ${r.jpegJsMeasure.brightness.toFixed(1)}`,
+);
+console.log(
+  `main thread longest stall while preparing: ${ms(r.mainThreadMaxGapMs)} target <= 50 ms: ${verdict(r.mainThreadMaxGapMs <= 50)}`,
 );
 console.log(
   `barcode 1280x720 frame: median ${r.barcodeMedianMs.toFixed(2)} ms (read ${r.barcodeText || 'nothing'}) target < 10 ms: ${verdict(r.barcodeMedianMs < 10)}`,

@@ -3,20 +3,23 @@ import jpeg from 'jpeg-js';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { runInImageWorker } from '../src/helpers/image_worker_client';
-import { insertSegment, orientationSegment } from '../src/helpers/jpeg_segments';
+import { insertSegment, orientationSegment, withoutIccProfile } from '../src/helpers/jpeg_segments';
 import { fitLongestSide, measureImage } from '../src/helpers/pixel_rules';
 
 // jpeg-js hands its output to Node's Buffer; a typed array does as well here.
 globalThis.Buffer ??= { from: (a) => Uint8Array.from(a) };
 
-const RUNS = Number(new URLSearchParams(location.search).get('runs') ?? 7);
+const RUNS = Number(new URLSearchParams(location.search).get('runs') ?? 13);
 
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
-/** A 4000 x 3000 photo with label-like detail, tagged EXIF orientation 6. */
+/**
+ * A 4000 x 3000 photo with label-like detail, tagged EXIF orientation 6, without the sRGB profile
+ * that the canvas encoder writes (as many phone cameras write none).
+ */
 async function fixture() {
   const canvas = new OffscreenCanvas(4000, 3000);
   const ctx = canvas.getContext('2d');
@@ -30,7 +33,8 @@ async function fixture() {
   for (let y = 100; y < 3000; y += 90)
     ctx.fillText('Ingredients: wheat flour, sugar, palm oil, salt, E322, E330 ', 40, y);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-  return insertSegment(new Uint8Array(await blob.arrayBuffer()), orientationSegment(6));
+  const jpeg = withoutIccProfile(new Uint8Array(await blob.arrayBuffer()));
+  return insertSegment(jpeg, orientationSegment(6));
 }
 
 /** The same preparation with a pure-JS codec, on this thread. */
@@ -117,9 +121,76 @@ async function barcodeFrame() {
   return ctx.getImageData(0, 0, 1280, 720);
 }
 
+function stats(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  // Nearest rank.
+  const p90 = s[Math.min(s.length - 1, Math.ceil(0.9 * s.length) - 1)];
+  return { median: median(s), p90, runs: xs.map((x) => Math.round(x)) };
+}
+
+/**
+ * Lets the previous run's garbage go before the next run starts: jpeg-js leaves some 100 MB on this
+ * thread, which would otherwise be collected during whichever run comes next.
+ */
+async function settle() {
+  globalThis.gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+/** The platform's bare path in a fresh module worker, as the app's image worker is. */
+function bare(bytes, size, measure) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./bare_prep_worker.mjs', import.meta.url), {
+      type: 'module',
+    });
+    worker.onmessage = (e) => {
+      worker.terminate();
+      resolve(e.data);
+    };
+    worker.onerror = (e) => {
+      worker.terminate();
+      reject(new Error(e.message));
+    };
+    worker.postMessage({ bytes, width: size.width, height: size.height, measure });
+  });
+}
+
 async function run() {
   const photo = await fixture();
-  const out = { photoBytes: photo.length };
+  // Orientation 6 stands the 4000 x 3000 photo upright at 3000 x 4000.
+  const size = fitLongestSide({ width: 3000, height: 4000 });
+  const out = { photoBytes: photo.length, runs: RUNS };
+
+  const paths = {
+    app: () => runInImageWorker({ op: 'prepare', bytes: photo, measure: true }),
+    bare: () => bare(photo, size, false),
+    bareMeasure: () => bare(photo, size, true),
+    jpegJs: () => jpegJsPrepare(photo),
+  };
+  const names = Object.keys(paths);
+  // One warm-up each: module and codec start-up are not what is measured.
+  const warm = {};
+  for (const name of names) warm[name] = await paths[name]();
+  out.appMeasure = warm.app;
+  out.jpegJsMeasure = warm.jpegJs;
+  const times = Object.fromEntries(names.map((n) => [n, []]));
+  let seed = 7;
+  for (let i = 0; i < RUNS; i++) {
+    // A fresh order each round (seeded), so no path always follows the same one.
+    const order = [...names];
+    for (let k = order.length - 1; k > 0; k--) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const j = seed % (k + 1);
+      [order[k], order[j]] = [order[j], order[k]];
+    }
+    for (const name of order) {
+      await settle();
+      const t = performance.now();
+      await paths[name]();
+      times[name].push(performance.now() - t);
+    }
+  }
+  out.paths = Object.fromEntries(names.map((n) => [n, stats(times[n])]));
 
   // Main-thread responsiveness while photos are prepared: the longest gap between 1 ms timers.
   let maxGap = 0;
@@ -129,30 +200,9 @@ async function run() {
     maxGap = Math.max(maxGap, now - last);
     last = now;
   }, 1);
-
-  await runInImageWorker({ op: 'prepare', bytes: photo, measure: true }); // warm the worker code
-  const worker = [];
-  maxGap = 0;
-  last = performance.now();
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    const r = await runInImageWorker({ op: 'prepare', bytes: photo, measure: true });
-    worker.push(performance.now() - t);
-    out.workerJpegBytes = r.jpeg?.length ?? 0;
-  }
+  for (let i = 0; i < 3; i++) await paths.app();
   clearInterval(ticker);
-  out.workerMedianMs = median(worker);
-  out.workerRuns = worker.map((x) => Math.round(x));
   out.mainThreadMaxGapMs = maxGap;
-
-  const js = [];
-  for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) {
-    const t = performance.now();
-    jpegJsPrepare(photo);
-    js.push(performance.now() - t);
-  }
-  out.jpegJsMedianMs = median(js);
-  out.jpegJsRuns = js.map((x) => Math.round(x));
 
   await prepareZXingModule({
     overrides: { locateFile: (p, prefix) => (p.endsWith('.wasm') ? zxingWasmUrl : prefix + p) },

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { expect, test } from './test';
-import { PROD, TEST } from './ports';
+import { E2E_DIST, PROD, TEST } from './ports';
 
 async function policyOf(page: import('@playwright/test').Page): Promise<Map<string, string[]>> {
   const content = await page
@@ -41,7 +41,7 @@ test('the first pages, a worker of the app and WebAssembly run inside the policy
   await page.reload();
   await expect(page.getByTestId('home')).toBeVisible();
 
-  const worker = readdirSync('dist/assets').find((f) => /^image_worker-.*\.js$/.test(f));
+  const worker = readdirSync(`${E2E_DIST}/assets`).find((f) => /^image_worker-.*\.js$/.test(f));
   expect(worker).toBeDefined();
   const ran = await page.evaluate(
     async (path) => {

@@ -53,9 +53,13 @@ export async function trackedEvents(base = PROD): Promise<Record<string, unknown
     });
 }
 
-/** Fails the test when the app sent anything the stand-in had to refuse as malformed. */
+/**
+ * Fails the test when the app sent anything the stand-in had to refuse as malformed. A route's own
+ * 400 answer to a well-formed request (a wrong e-mail code, an address it will not mail) carries no
+ * refusal reason and does not count.
+ */
 export async function expectNoBadRequests(base = PROD): Promise<void> {
-  const bad = (await seenRequests(base)).filter((r) => r.status === 400);
+  const bad = (await seenRequests(base)).filter((r) => r.status === 400 && r.error !== undefined);
   if (bad.length > 0)
     throw new Error(
       `stand-in refused: ${JSON.stringify(bad.map((b) => `${b.route}: ${b.error ?? ''}`))}`,

@@ -152,6 +152,7 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   Dialogs.install(ionicDialogs);
   AppNavigator.setRoot(<AppEntry />);
+  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') void import('./dev_open_hooks');
   createRoot(container, rootErrorOptions).render(
     <FoodHealthApp initialCatalogue={initialCatalogue} />,
   );

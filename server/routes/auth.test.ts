@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { withStandIns } from '../test_kit';
 import {
   authStore,
@@ -113,6 +113,62 @@ describe('e-mail codes', () => {
       status: 400,
       body: { error: 'code_expired' },
     });
+  });
+});
+
+describe('test controls', () => {
+  const step = (body: unknown) => call('POST', '/__test/auth-clock', body);
+
+  it('the auth clock steps past the cool-down and then the lifetime of a code', async () => {
+    await sendCode('a@example.com');
+    expect(await step({ stepMs: CODE_COOLDOWN_S * 1000 - 1000 })).toEqual({
+      status: 200,
+      body: { clockOffsetMs: CODE_COOLDOWN_S * 1000 - 1000 },
+    });
+    expect((await sendCode('a@example.com')).status).toBe(429);
+    await step({ stepMs: 1000 });
+    expect((await sendCode('a@example.com')).status).toBe(200);
+    const second = await codeOf('a@example.com');
+    await step({ stepMs: CODE_LIFETIME_MS });
+    expect((await verify('a@example.com', second)).body).toEqual({ error: 'code_expired' });
+  });
+
+  it.each([
+    ['a text', { stepMs: '60000' }],
+    ['a fraction', { stepMs: 1.5 }],
+    ['an unknown key', { stepMs: 1, offset: 2 }],
+    ['more than a year', { stepMs: 400 * 24 * 3600_000 }],
+  ])('the auth clock refuses %s', async (_n, body) => {
+    expect((await step(body)).status).toBe(400);
+    expect(authStore(servers.prod.state).clockOffsetMs).toBe(0);
+  });
+
+  it('shows an account by address or id, and nothing once deleted', async () => {
+    expect((await call('GET', '/__test/account?email=a%40example.com')).status).toBe(404);
+    await sendCode('a@example.com');
+    const signedIn = await verify('a@example.com', await codeOf('a@example.com'));
+    const id = field(signedIn.body, 'user_id');
+    const token = field(signedIn.body, 'session_token');
+    if (typeof id !== 'string' || typeof token !== 'string') throw new Error('no sign-in');
+    await call('POST', '/profile/update', { display_name: 'Ann' }, token);
+    const shown = {
+      status: 200,
+      body: { user_id: id, display_name: 'Ann', email: 'a@example.com', sessions: 1, records: 0 },
+    };
+    expect(await call('GET', '/__test/account?email=a%40example.com')).toEqual(shown);
+    expect(await call('GET', `/__test/account?user_id=${id}`)).toEqual(shown);
+    await call('DELETE', '/account', undefined, token);
+    expect((await call('GET', `/__test/account?user_id=${id}`)).status).toBe(404);
+  });
+
+  it('prints each mailed code on the console outside unit tests', async () => {
+    vi.stubEnv('VITEST', undefined);
+    const print = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await sendCode('a@example.com');
+    vi.unstubAllEnvs();
+    expect(print.mock.calls).toEqual([
+      [`[stand-in prod] e-mail code for a@example.com: ${await codeOf('a@example.com')}`],
+    ]);
   });
 });
 

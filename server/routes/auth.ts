@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import {
   fail,
+  int,
   jsonContentType,
   keyOrder,
   obj,
@@ -88,6 +89,18 @@ function now(store: AuthStore): number {
   return Date.now() + store.clockOffsetMs;
 }
 
+/**
+ * The stand-in mails nothing: the code goes to its console, where a developer walking the e-mail
+ * sign-in reads it. Unit tests, which ask for codes by the thousand, read them from the store.
+ */
+function mailCode(env: string, email: string, code: string): void {
+  if (process.env.VITEST !== undefined) return;
+  console.log(`[stand-in ${env}] e-mail code for ${email}: ${code}`);
+}
+
+/** One year either way: far past every lifetime and cool-down, and no overflow of the clock. */
+const MAX_CLOCK_STEP_MS = 366 * 24 * 3600_000;
+
 function bearer(req: StandInRequest): string | undefined {
   const auth = req.headers.authorization;
   if (auth === undefined) return undefined;
@@ -152,7 +165,7 @@ export const authRoutes: readonly Route[] = [
   {
     method: 'POST',
     path: '/auth/email/send-code',
-    handle(req, { state }) {
+    handle(req, { state, env }) {
       jsonContentType(req);
       if (req.headers.authorization !== undefined) fail('send-code carries no Authorization');
       const b = obj(req.json, 'body');
@@ -177,6 +190,7 @@ export const authRoutes: readonly Route[] = [
       store.sendsToday.set(email, sends + 1);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       store.codes.set(email, { code, sentAt: t, expiresAt: t + CODE_LIFETIME_MS, attempts: 0 });
+      mailCode(env, email, code);
       return { status: 200, body: { ok: true, cooldown: CODE_COOLDOWN_S } };
     },
   },
@@ -273,6 +287,44 @@ export const authRoutes: readonly Route[] = [
       return sent
         ? { status: 200, body: { code: sent.code } }
         : { status: 404, body: { error: 'no_code_sent' } };
+    },
+  },
+  {
+    // Test control: steps the clock of codes and cool-downs, {"stepMs": 61000}; answers the total.
+    method: 'POST',
+    path: '/__test/auth-clock',
+    handle(req, { state }) {
+      const b = obj(req.json ?? {}, 'body');
+      only(b, ['stepMs'], 'auth clock');
+      const step = int(b, 'stepMs') ?? 0;
+      if (Math.abs(step) > MAX_CLOCK_STEP_MS) fail('"stepMs" must be within one year');
+      const store = authStore(state);
+      store.clockOffsetMs += step;
+      return { status: 200, body: { clockOffsetMs: store.clockOffsetMs } };
+    },
+  },
+  {
+    // Test control: what the stand-in holds for an account, by its e-mail address or its id.
+    method: 'GET',
+    path: '/__test/account',
+    handle(req, { state }) {
+      const store = authStore(state);
+      const email = req.query.get('email');
+      const id = email !== undefined ? store.emailAccounts.get(email) : req.query.get('user_id');
+      const profile = id !== undefined ? store.profiles.get(id) : undefined;
+      if (id === undefined || profile === undefined)
+        return { status: 404, body: { error: 'no_account' } };
+      const sessions = [...store.sessions.values()].filter((owner) => owner === id).length;
+      return {
+        status: 200,
+        body: {
+          user_id: id,
+          display_name: profile.displayName,
+          email: profile.email,
+          sessions,
+          records: userRecords(state, id).length,
+        },
+      };
     },
   },
 ];

@@ -1,20 +1,23 @@
-// The pixel work behind image preparation: decode (EXIF orientation applied), resize by nearest
-// neighbour, rotate, measure and encode. Runs inside the image worker; bytes in, bytes out.
+// The pixel work behind image preparation: decode (EXIF orientation applied), resize (by nearest
+// neighbour, but for the barcode copies), rotate, measure and encode. Runs inside the image worker;
+// bytes in, bytes out.
+import { hasColourProfile } from './image_profile';
 import { carryMetadata } from './jpeg_segments';
 import {
   BARCODE_QUALITY,
   BARCODE_WIDTH,
   BLUR_SIDE,
   fitLongestSide,
-  measureImage,
+  laplacianMeasure,
   NEUTRAL_MEASURE,
-  nearestIndex,
+  nearestDrawOrigin,
   OCR_QUALITY,
   ocrSize,
   ROTATE_QUALITY,
   rotatedSize,
   SEND_QUALITY,
   sizeForWidth,
+  toGrey,
   type ImageMeasure,
   type Size,
 } from './pixel_rules';
@@ -24,8 +27,7 @@ export type ImageJob =
   | { readonly op: 'measure'; readonly bytes: Uint8Array }
   | { readonly op: 'ocrCopy'; readonly bytes: Uint8Array }
   | { readonly op: 'barcodeCopy'; readonly bytes: Uint8Array; readonly angle: 0 | 90 | 270 }
-  | { readonly op: 'rotate'; readonly bytes: Uint8Array; readonly quarterTurns: number }
-  | { readonly op: 'display'; readonly bytes: Uint8Array; readonly width: number };
+  | { readonly op: 'rotate'; readonly bytes: Uint8Array; readonly quarterTurns: number };
 
 export interface PreparedBytes extends ImageMeasure {
   /** Null when the bytes could not be decoded; the measure is then the neutral one. */
@@ -38,21 +40,27 @@ export interface ImageJobResults {
   ocrCopy: Uint8Array | null;
   barcodeCopy: Uint8Array | null;
   rotate: Uint8Array;
-  /** Upright, `width` wide with the height in proportion; null when the bytes do not decode. */
-  display: ImageBitmap | null;
 }
 
 export type ImageJobResult<J extends ImageJob> = ImageJobResults[J['op']];
 
-/** Null when the bytes are no image the platform decodes. */
+/**
+ * Null when the bytes are no image the platform decodes.
+ *
+ * The default options let the decoder defer its work and decode straight into the form it draws
+ * from; asked for unconverted, unpremultiplied pixels it decodes at once, by a slower path that
+ * costs about half of a 12-megapixel decode again. So only a photo that carries a colour profile
+ * takes that path: its profile travels with the JPEG, so its pixels must stay unconverted, or the
+ * profile would be applied twice.
+ */
 export async function decode(bytes: Uint8Array): Promise<ImageBitmap | null> {
+  const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
+  if (hasColourProfile(bytes)) {
+    options.colorSpaceConversion = 'none';
+    options.premultiplyAlpha = 'none';
+  }
   try {
-    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
-      imageOrientation: 'from-image',
-      // The pixels stay in the photo's own colour space; its profile travels with the JPEG.
-      colorSpaceConversion: 'none',
-      premultiplyAlpha: 'none',
-    });
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), options);
     if (bitmap.width === 0 || bitmap.height === 0) {
       bitmap.close();
       return null;
@@ -70,13 +78,25 @@ function context(canvas: OffscreenCanvas, readBack = false): OffscreenCanvasRend
   return ctx;
 }
 
+/** Nearest neighbour, as the size rules ask, or the canvas's best resampling. */
+type Scaling = 'nearest' | 'smooth';
+
 /**
- * The bitmap turned `quarterTurns` clockwise and scaled to `size` (the size after turning), by
- * nearest neighbour, on a white ground (JPEG has no alpha).
+ * The bitmap turned `quarterTurns` clockwise and scaled to `size` (the size after turning), on a
+ * white ground (JPEG has no alpha).
  */
-function render(bitmap: ImageBitmap, size: Size, quarterTurns = 0): OffscreenCanvas {
+function render(
+  bitmap: ImageBitmap,
+  size: Size,
+  quarterTurns = 0,
+  scaling: Scaling = 'nearest',
+): OffscreenCanvas {
   const canvas = new OffscreenCanvas(size.width, size.height);
   const ctx = context(canvas);
+  if (scaling === 'smooth') {
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+  }
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, size.width, size.height);
   const turns = ((quarterTurns % 4) + 4) % 4;
@@ -98,84 +118,90 @@ async function encode(
 }
 
 /**
- * The 256 x 256 measure without reading the whole photo back: only the 256 source rows that the
- * nearest-neighbour copy samples are copied (at 1:1, so unchanged), then the columns are picked.
+ * The 256 x 256 measure in one draw. The canvas samples each grid pixel at its centre; drawn from
+ * `nearestDrawOrigin`, the centres land on exactly the pixels that the nearest-neighbour copy
+ * takes, so only those 256 x 256 are ever read back.
  */
-function measureBitmap(bitmap: ImageBitmap): ImageMeasure {
-  const { width, height } = bitmap;
-  const canvas = new OffscreenCanvas(width, BLUR_SIDE);
+export function measureBitmap(bitmap: ImageBitmap): ImageMeasure {
+  const canvas = new OffscreenCanvas(BLUR_SIDE, BLUR_SIDE);
+  // Read back, so a software canvas: its sampling is exact, a GPU's need not be.
   const ctx = context(canvas, true);
-  for (let y = 0; y < BLUR_SIDE; y++) {
-    ctx.drawImage(bitmap, 0, nearestIndex(y, height, BLUR_SIDE), width, 1, 0, y, width, 1);
-  }
-  const rows = ctx.getImageData(0, 0, width, BLUR_SIDE);
-  return measureImage({ width, height: BLUR_SIDE, data: rows.data });
+  ctx.drawImage(
+    bitmap,
+    nearestDrawOrigin(bitmap.width),
+    nearestDrawOrigin(bitmap.height),
+    BLUR_SIDE,
+    BLUR_SIDE,
+  );
+  const grid = ctx.getImageData(0, 0, BLUR_SIDE, BLUR_SIDE);
+  return laplacianMeasure(toGrey(grid), BLUR_SIDE, BLUR_SIDE);
 }
 
-export async function runImageJob<J extends ImageJob>(job: J): Promise<ImageJobResult<J>> {
-  return (await run(job)) as ImageJobResult<J>;
+/** A job's answer and the release of what it decoded, due once the answer is on its way. */
+export interface JobOutcome<J extends ImageJob> {
+  readonly result: ImageJobResult<J>;
+  readonly release: () => void;
 }
 
-/**
- * A bitmap to draw, decoded straight at its drawn width: the decoder can then skip most of a large
- * photo's pixels, and the page never holds a 12-megapixel bitmap for a 112-pixel thumbnail.
- */
-async function decodeForDisplay(bytes: Uint8Array, width: number): Promise<ImageBitmap | null> {
-  try {
-    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
-      imageOrientation: 'from-image',
-      resizeWidth: Math.max(1, Math.round(width)),
-      resizeQuality: 'medium',
-    });
-    if (bitmap.width > 0 && bitmap.height > 0) return bitmap;
-    bitmap.close();
-    return null;
-  } catch {
-    return null;
-  }
-}
-
-async function run(job: ImageJob): Promise<ImageJobResults[keyof ImageJobResults]> {
-  if (job.op === 'display') return decodeForDisplay(job.bytes, job.width);
+export async function runImageJob<J extends ImageJob>(job: J): Promise<JobOutcome<J>> {
   const bitmap = await decode(job.bytes);
   if (bitmap === null) {
-    switch (job.op) {
-      case 'prepare':
-        return { jpeg: null, ...NEUTRAL_MEASURE };
-      case 'measure':
-        return NEUTRAL_MEASURE;
-      case 'rotate':
-        throw new Error('cannot decode the image to rotate');
-      default:
-        return null;
-    }
+    return { result: undecodable(job) as ImageJobResult<J>, release: () => undefined };
   }
   try {
-    switch (job.op) {
-      case 'prepare': {
-        // The encoder works while the measure reads pixels back.
-        const encoding = encode(render(bitmap, fitLongestSide(bitmap)), SEND_QUALITY, job.bytes);
-        encoding.catch(() => undefined);
-        const measure = job.measure ? measureBitmap(bitmap) : NEUTRAL_MEASURE;
-        return { jpeg: await encoding, ...measure };
-      }
-      case 'measure':
-        return measureBitmap(bitmap);
-      case 'ocrCopy': {
-        const size = ocrSize(bitmap);
-        return size === null ? null : await encode(render(bitmap, size), OCR_QUALITY, job.bytes);
-      }
-      case 'barcodeCopy': {
-        const turns = job.angle / 90;
-        const size = sizeForWidth(rotatedSize(bitmap, turns), BARCODE_WIDTH);
-        return await encode(render(bitmap, size, turns), BARCODE_QUALITY, job.bytes);
-      }
-      case 'rotate': {
-        const size = rotatedSize(bitmap, job.quarterTurns);
-        return await encode(render(bitmap, size, job.quarterTurns), ROTATE_QUALITY, job.bytes);
-      }
-    }
-  } finally {
+    const result = (await run(job, bitmap)) as ImageJobResult<J>;
+    return {
+      result,
+      release: () => {
+        bitmap.close();
+      },
+    };
+  } catch (e) {
     bitmap.close();
+    throw e;
+  }
+}
+
+function undecodable(job: ImageJob): ImageJobResults[keyof ImageJobResults] {
+  switch (job.op) {
+    case 'prepare':
+      return { jpeg: null, ...NEUTRAL_MEASURE };
+    case 'measure':
+      return NEUTRAL_MEASURE;
+    case 'rotate':
+      throw new Error('cannot decode the image to rotate');
+    default:
+      return null;
+  }
+}
+
+async function run(
+  job: ImageJob,
+  bitmap: ImageBitmap,
+): Promise<ImageJobResults[keyof ImageJobResults]> {
+  switch (job.op) {
+    case 'prepare': {
+      // The encoder does its work when it is called, on this thread: there is nothing to overlap.
+      const canvas = render(bitmap, fitLongestSide(bitmap));
+      const measure = job.measure ? measureBitmap(bitmap) : NEUTRAL_MEASURE;
+      return { jpeg: await encode(canvas, SEND_QUALITY, job.bytes), ...measure };
+    }
+    case 'measure':
+      return measureBitmap(bitmap);
+    case 'ocrCopy': {
+      const size = ocrSize(bitmap);
+      return size === null ? null : await encode(render(bitmap, size), OCR_QUALITY, job.bytes);
+    }
+    case 'barcodeCopy': {
+      // Enlarging by nearest neighbour turns bar edges into steps that the reader can take for
+      // bars of another width, and read a wrong code; resampling keeps the edges where they were.
+      const turns = job.angle / 90;
+      const size = sizeForWidth(rotatedSize(bitmap, turns), BARCODE_WIDTH);
+      return await encode(render(bitmap, size, turns, 'smooth'), BARCODE_QUALITY, job.bytes);
+    }
+    case 'rotate': {
+      const size = rotatedSize(bitmap, job.quarterTurns);
+      return await encode(render(bitmap, size, job.quarterTurns), ROTATE_QUALITY, job.bytes);
+    }
   }
 }

@@ -5,7 +5,12 @@ import { setImageOrientationChannelForTests } from '../platform/image_orientatio
 import { LogService } from '../services/log_service';
 import { FakeImageOrientation } from '../platform/image_orientation/fake';
 import type { ImageJob } from './image_jobs';
-import { ImageProcessingHelper, tempImagePath } from './image_processing_helper';
+import {
+  ImageProcessingHelper,
+  settleBarcode,
+  tempImagePath,
+  type BarcodeReading,
+} from './image_processing_helper';
 import { setImageJobRunnerForTests } from './image_worker_client';
 
 const PHOTO = '/docs/photo.jpg';
@@ -125,6 +130,84 @@ describe('detectBarcodeFromImage', () => {
   });
 });
 
+describe('barcodes read differently by the rungs', () => {
+  const A = '4006381333931';
+  const B = '73108658';
+  const C = '036000291452';
+  const r = (rung: string, ...codes: string[]): BarcodeReading => ({ rung, codes });
+
+  it.each([
+    ['the photo read one code', [r('photo', A)], false, A, false],
+    ['the photo read nothing yet', [r('photo')], false, undefined, false],
+    ['the photo read two codes, more rungs follow', [r('photo', A, B)], false, undefined, false],
+    ['the photo read two codes, no rung follows', [r('photo', A, B)], true, A, true],
+    ['a copy confirms the second code', [r('photo', A, B), r('1920', B)], false, B, true],
+    ['only a copy read a code', [r('photo'), r('1920', A)], false, A, false],
+    [
+      'a copy read two, a later one confirms',
+      [r('photo'), r('1920', A, B), r('90'), r('270', B)],
+      true,
+      B,
+      true,
+    ],
+    [
+      'two copies disagree, none confirms',
+      [r('photo'), r('1920', A), r('90', C)],
+      false,
+      undefined,
+      false,
+    ],
+    [
+      'two copies disagree to the end',
+      [r('photo'), r('1920', A), r('90', C), r('270')],
+      true,
+      A,
+      true,
+    ],
+    ['nothing read anywhere', [r('photo'), r('1920'), r('90'), r('270')], true, null, false],
+  ] as const)('%s', (_name, readings, last, expected, logged) => {
+    const warn = vi.spyOn(LogService, 'w').mockImplementation(() => undefined);
+    expect(settleBarcode(readings, last)).toBe(expected);
+    expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0);
+  });
+
+  it('names every reading and the code it kept', () => {
+    const warn = vi.spyOn(LogService, 'w').mockImplementation(() => undefined);
+    settleBarcode([r('photo', A, B), r('1920', B)], false);
+    expect(warn).toHaveBeenCalledWith(
+      'Scan',
+      `barcode readings differ: photo [${A}, ${B}], 1920 [${B}]; kept ${B}`,
+    );
+  });
+
+  it('climbs past a photo that shows two codes until a copy confirms one', async () => {
+    vi.spyOn(LogService, 'w').mockImplementation(() => undefined);
+    channel.barcode = [[A, B], [], [B]];
+    expect(await ImageProcessingHelper.detectBarcodeFromImage(PHOTO)).toBe(B);
+    expect(channel.calls).toHaveLength(3);
+  });
+
+  it('keeps only accepted codes of a reading, once each', async () => {
+    channel.barcode = [[A, 'abc', 42, A, '1234567', B]];
+    expect(await ImageProcessingHelper._readBarcodes(PHOTO)).toEqual([A, B]);
+    // A lone text where a list is due is no reading.
+    setImageOrientationChannelForTests({
+      recognizeText: () => Promise.resolve(null),
+      detectBarcode: () => Promise.resolve(A),
+      detectBarcodes: () => Promise.resolve(A),
+    });
+    expect(await ImageProcessingHelper._readBarcodes(PHOTO)).toEqual([]);
+  });
+
+  it('asks a host that reads one code at a time for that code', async () => {
+    channel = new FakeImageOrientation({ multiple: false });
+    setImageOrientationChannelForTests(channel);
+    channel.barcode = [null, B];
+    expect(await ImageProcessingHelper.detectBarcodeFromImage(PHOTO)).toBe(B);
+    expect(channel.calls.map((c) => c.method)).toEqual(['detectBarcode', 'detectBarcode']);
+  });
+});
+
 describe('process', () => {
   it('runs recognition, preparation and detection and keeps the prepared JPEG', async () => {
     channel.text = ['Ingredients: oats'];
@@ -142,7 +225,7 @@ describe('process', () => {
     expect(given.barcode).toBe('73108658');
     const none = await ImageProcessingHelper.process(PHOTO, false);
     expect(none.barcode).toBeUndefined();
-    expect(channel.calls.filter((c) => c.method === 'detectBarcode')).toEqual([]);
+    expect(channel.calls.filter((c) => c.method.startsWith('detectBarcode'))).toEqual([]);
     expect(jobs.map((j) => (j.op === 'prepare' ? j.measure : j.op))).toEqual([false, false]);
   });
 

@@ -2,6 +2,7 @@ import { AppConstants } from '../constants/app_constants';
 import { fileStore } from '../platform/files';
 import { imageOrientationChannel } from '../platform/image_orientation';
 import { checkBlurry as measureBlur } from '../services/api_analysis';
+import { LogService } from '../services/log_service';
 import { runInImageWorker } from './image_worker_client';
 import { blurVerdict, DARK_THRESHOLD, type ImageMeasure } from './pixel_rules';
 
@@ -87,6 +88,39 @@ async function readFile(path: string): Promise<Uint8Array> {
   return bytes;
 }
 
+/** What one rung of the barcode ladder read. */
+export interface BarcodeReading {
+  readonly rung: string;
+  readonly codes: readonly string[];
+}
+
+/**
+ * The code the ladder settles on after `readings` (in rung order, the photo as it is first), or
+ * undefined to climb on; `last` says no rung follows. In this order: a code read on two rungs; the
+ * code of the latest rung when it read that one code and no rung read another; once the ladder
+ * is done, the photo's own first code, else the first code read at all. A settled code that some
+ * rung read differently is logged with every reading.
+ */
+export function settleBarcode(
+  readings: readonly BarcodeReading[],
+  last: boolean,
+): string | null | undefined {
+  const seenOn = new Map<string, number>();
+  for (const r of readings)
+    for (const code of r.codes) seenOn.set(code, (seenOn.get(code) ?? 0) + 1);
+  const all = [...seenOn.keys()];
+  let chosen = all.find((code) => (seenOn.get(code) ?? 0) >= 2);
+  const latest = readings.at(-1)?.codes ?? [];
+  if (chosen === undefined && latest.length === 1 && all.length === 1) chosen = latest[0];
+  if (chosen === undefined && last) chosen = readings[0]?.codes[0] ?? all[0];
+  if (chosen === undefined) return last ? null : undefined;
+  if (all.length > 1) {
+    const seen = readings.map((r) => `${r.rung} [${r.codes.join(', ')}]`).join(', ');
+    LogService.w('Scan', `barcode readings differ: ${seen}; kept ${chosen}`);
+  }
+  return chosen;
+}
+
 /** Turns photos into what is sent and shown; every pixel operation runs in an image worker. */
 export class ImageProcessingHelper {
   private constructor() {}
@@ -156,45 +190,75 @@ export class ImageProcessingHelper {
 
   /**
    * The cheap attempt on the photo as it is first; outside the gallery review, a 1920-wide copy and
-   * copies turned 90 and 270 degrees follow, for codes printed across a tilted or sideways photo.
+   * copies turned 90 and 270 degrees follow, for codes printed small, across a tilted or sideways
+   * photo. Each attempt may see several codes: the ladder stops at the first that no other
+   * reading contradicts (see `settleBarcode`).
    */
   static async detectBarcodeFromImage(
     path: string,
     { galleryMode = false }: { galleryMode?: boolean } = {},
   ): Promise<string | null> {
-    const direct = await ImageProcessingHelper._tryDetectBarcode(path);
-    if (direct !== null || galleryMode) return direct;
-    let bytes: Uint8Array;
+    const readings: BarcodeReading[] = [
+      { rung: 'photo', codes: await ImageProcessingHelper._readBarcodes(path) },
+    ];
+    const early = settleBarcode(readings, galleryMode);
+    if (early !== undefined) return early;
+    let bytes: Uint8Array | undefined;
     try {
       bytes = await readFile(path);
     } catch {
-      return null;
+      bytes = undefined;
     }
-    for (const angle of [0, 90, 270] as const) {
-      try {
-        const copy = await runInImageWorker({ op: 'barcodeCopy', bytes, angle });
-        if (copy === null) continue;
-        const found = await ImageProcessingHelper._tryWithTempBytes(copy);
-        if (found !== null) return found;
-      } catch {
-        // A failing rung hands over to the next.
+    if (bytes !== undefined) {
+      for (const angle of [0, 90, 270] as const) {
+        let codes: string[] = [];
+        try {
+          const copy = await runInImageWorker({ op: 'barcodeCopy', bytes, angle });
+          if (copy !== null) codes = await ImageProcessingHelper._readWithTempBytes(copy);
+        } catch {
+          // A failing rung hands over to the next.
+        }
+        readings.push({ rung: angle === 0 ? '1920' : `1920 turned ${String(angle)}`, codes });
+        const found = settleBarcode(readings, false);
+        if (found !== undefined) return found;
       }
     }
-    return null;
+    return settleBarcode(readings, true) ?? null;
   }
 
+  /** One channel attempt: the first accepted code, or null. */
   static async _tryDetectBarcode(path: string): Promise<string | null> {
+    return (await ImageProcessingHelper._readBarcodes(path))[0] ?? null;
+  }
+
+  /**
+   * One channel attempt: every accepted code (8, 12 or 13 digits) that it read, in its order; a
+   * time-out, an error or an answer of another kind reads nothing.
+   */
+  static async _readBarcodes(path: string): Promise<string[]> {
+    const channel = imageOrientationChannel();
     const answer = await within(
-      Promise.resolve().then(() => imageOrientationChannel().detectBarcode({ path })),
+      Promise.resolve().then(() =>
+        channel.detectBarcodes === undefined
+          ? channel.detectBarcode({ path }).then((one) => [one])
+          : channel.detectBarcodes({ path }),
+      ),
       DETECT_TIMEOUT_MS,
     );
-    return typeof answer === 'string' && AppConstants.barcodeRegex.test(answer) ? answer : null;
+    if (!Array.isArray(answer)) return [];
+    const codes: string[] = [];
+    for (const code of answer as unknown[]) {
+      if (typeof code === 'string' && AppConstants.barcodeRegex.test(code) && !codes.includes(code))
+        codes.push(code);
+    }
+    return codes;
   }
 
-  static async _tryWithTempBytes(bytes: Uint8Array): Promise<string | null> {
+  /** `_readBarcodes` on the bytes written to a temporary file, which goes again afterwards. */
+  static async _readWithTempBytes(bytes: Uint8Array): Promise<string[]> {
     const path = await writeTemp('/bd_bc_', bytes);
     try {
-      return await ImageProcessingHelper._tryDetectBarcode(path);
+      return await ImageProcessingHelper._readBarcodes(path);
     } finally {
       await fileStore()
         .remove(path)

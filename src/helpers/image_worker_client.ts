@@ -9,14 +9,13 @@ interface WorkerAnswer {
 }
 
 /**
- * A fresh worker per job, ended as soon as it answers: jobs share nothing, and a worker that hangs
- * or crashes takes only its own job with it.
+ * A fresh worker per job, which ends itself once it has answered: jobs share nothing, and a worker
+ * that crashes takes only its own job with it.
  */
 const workerRunner: ImageJobRunner = <J extends ImageJob>(job: J) =>
   new Promise<ImageJobResult<J>>((resolve, reject) => {
     const worker = new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-      worker.terminate();
       if (event.data.ok) resolve(event.data.result as ImageJobResult<J>);
       else reject(new Error(event.data.error ?? 'image job failed'));
     };

@@ -42,6 +42,11 @@ function startsWith(bytes: Uint8Array, at: number, text: string): boolean {
   return true;
 }
 
+/** True when the JPEG embeds an ICC colour profile. */
+export function hasIccProfile(bytes: Uint8Array): boolean {
+  return segments(bytes).some((s) => isIccSegment(bytes, s));
+}
+
 /** The EXIF orientation (1 to 8), or 1 when the file has none. */
 export function exifOrientation(bytes: Uint8Array): number {
   for (const s of segments(bytes)) {
@@ -148,17 +153,41 @@ export function withoutGps(jpeg: Uint8Array): Uint8Array {
   return out ?? jpeg;
 }
 
+function isIccSegment(bytes: Uint8Array, s: Segment): boolean {
+  return s.marker === APP2 && startsWith(bytes, s.start + 4, 'ICC_PROFILE\0');
+}
+
+/** The JPEG without its ICC profile segments. */
+export function withoutIccProfile(jpeg: Uint8Array): Uint8Array {
+  const icc = segments(jpeg).filter((s) => isIccSegment(jpeg, s));
+  if (icc.length === 0) return jpeg;
+  const out = new Uint8Array(jpeg.length - icc.reduce((n, s) => n + s.end - s.start, 0));
+  let from = 0;
+  let o = 0;
+  for (const s of icc) {
+    out.set(jpeg.subarray(from, s.start), o);
+    o += s.start - from;
+    from = s.end;
+  }
+  out.set(jpeg.subarray(from), o);
+  return out;
+}
+
 /**
  * The source's EXIF and ICC segments, the orientation reset to upright (decoding has already
- * turned the pixels), spliced into `encoded` right after its own header segment.
+ * turned the pixels), spliced into `encoded` right after its own header segment. The encoder tags
+ * its output with the canvas's own profile; when the source's profile comes along, that tag goes,
+ * since the pixels are the source's unconverted ones and two profiles make readers drop both.
  */
 export function carryMetadata(source: Uint8Array, encoded: Uint8Array): Uint8Array {
   if (!isJpeg(source) || !isJpeg(encoded)) return encoded;
   const kept: Uint8Array[] = [];
+  let carriesIcc = false;
   for (const s of segments(source)) {
     const isExif = s.marker === APP1 && startsWith(source, s.start + 4, 'Exif\0\0');
-    const isIcc = s.marker === APP2 && startsWith(source, s.start + 4, 'ICC_PROFILE\0');
+    const isIcc = isIccSegment(source, s);
     if (!isExif && !isIcc) continue;
+    carriesIcc ||= isIcc;
     const copy = source.slice(s.start, s.end);
     if (isExif) {
       // Where the photo was taken stays on the device: the prepared copies go to the server.
@@ -172,19 +201,20 @@ export function carryMetadata(source: Uint8Array, encoded: Uint8Array): Uint8Arr
     kept.push(copy);
   }
   if (kept.length === 0) return encoded;
-  const own = segments(encoded);
+  const base = carriesIcc ? withoutIccProfile(encoded) : encoded;
+  const own = segments(base);
   // After the encoder's JFIF header when it wrote one, else right after the start marker.
   const first = own[0];
   const insertAt = first !== undefined && first.marker === 0xe0 ? first.end : 2;
   const total = kept.reduce((n, k) => n + k.length, 0);
-  const out = new Uint8Array(encoded.length + total);
-  out.set(encoded.subarray(0, insertAt), 0);
+  const out = new Uint8Array(base.length + total);
+  out.set(base.subarray(0, insertAt), 0);
   let o = insertAt;
   for (const k of kept) {
     out.set(k, o);
     o += k.length;
   }
-  out.set(encoded.subarray(insertAt), o);
+  out.set(base.subarray(insertAt), o);
   return out;
 }
 

@@ -8,6 +8,7 @@ import {
   resizeNearest,
   rotatedSize,
   sizeForWidth,
+  toGrey,
   type Rgba,
 } from './pixel_rules';
 
@@ -91,6 +92,20 @@ describe('blur and brightness', () => {
     expect(board.variance).toBeCloseTo(1020 * 1020, 0);
     expect(board.brightness).toBeCloseTo(127.5, 0);
     expect(blurVerdict(board)).toEqual({ isBlurry: false, isDark: false });
+  });
+
+  it('converts every pixel to the grey of its luminance rule', () => {
+    // Colour noise, so that the truncation of every weighted sum counts.
+    const data = new Uint8ClampedArray(128 * 128 * 4);
+    let s = 12345;
+    for (let i = 0; i < data.length; i++) {
+      s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+      data[i] = s >>> 24;
+    }
+    const expected = Array.from({ length: 128 * 128 }, (_, i) =>
+      greyValue(data[i * 4] ?? 0, data[i * 4 + 1] ?? 0, data[i * 4 + 2] ?? 0),
+    );
+    expect([...toGrey({ width: 128, height: 128, data })]).toEqual(expected);
   });
 
   it('compares the thresholds strictly', () => {

@@ -74,6 +74,17 @@ export function nearestIndex(t: number, source: number, target: number): number 
   return Math.floor((t * source) / target);
 }
 
+/**
+ * Where a canvas must draw a `source`-pixel-wide image, scaled by nearest neighbour, so that its
+ * target pixels take the same source pixels as `nearestIndex`. The canvas samples target pixel t at
+ * its centre, t + 0.5; drawn from here, that centre maps to t * source / target + 1 / (2 * target).
+ * The exact quotient has a fractional part that is a multiple of 1 / target, so the shift keeps
+ * the truncation the same and leaves half a step of margin against rounding on either side.
+ */
+export function nearestDrawOrigin(source: number): number {
+  return 0.5 - 0.5 / source;
+}
+
 /** Nearest-neighbour resize: target (x, y) takes source (x * sw / tw, y * sh / th), truncated. */
 export function resizeNearest(src: Rgba, width: number, height: number): Rgba {
   const out = new Uint8ClampedArray(width * height * 4);
@@ -99,12 +110,18 @@ export function greyValue(r: number, g: number, b: number): number {
   return Math.trunc(Math.min(255, Math.max(0, v)));
 }
 
+/**
+ * `greyValue` of every pixel. Written for a worker that runs it once, before the engine has
+ * optimised anything: one plain loop, no call per pixel. For 8-bit channels the luminance lies in
+ * [0, 255], where the clamp never bites and `| 0` truncates alike.
+ */
 export function toGrey(src: Rgba): Uint8Array {
   const n = src.width * src.height;
   const out = new Uint8Array(n);
   const d = src.data;
-  for (let i = 0; i < n; i++)
-    out[i] = greyValue(d[i * 4] ?? 0, d[i * 4 + 1] ?? 0, d[i * 4 + 2] ?? 0);
+  for (let i = 0, s = 0; i < n; i++, s += 4) {
+    out[i] = (0.299 * (d[s] ?? 0) + 0.587 * (d[s + 1] ?? 0) + 0.114 * (d[s + 2] ?? 0)) | 0;
+  }
   return out;
 }
 

@@ -31,6 +31,7 @@ function scanner(
   args: BarcodeScannerArgs = {},
   {
     associate = (r: FoodAnalysis, code: string) => Promise.resolve(r.copyWith({ barcode: code })),
+    withCallback = true,
     pick = (): Promise<PickedFile | PickFailure> => Promise.resolve('cancelled'),
     detect = (_: string): Promise<string | null> => Promise.resolve(null),
   } = {},
@@ -43,7 +44,7 @@ function scanner(
   const clock = { now: 1_000 };
   let shown = true;
   const ctl = new BarcodeScannerController(
-    { ...args, onScanned: args.onScanned ?? ((s) => scanned.push(s)) },
+    withCallback ? { ...args, onScanned: args.onScanned ?? ((s) => scanned.push(s)) } : args,
     {
       pop: (r) => {
         popped.push(r);
@@ -141,6 +142,15 @@ describe('barcode scanner', () => {
       expect(session.stopped).toBe(true);
       expect(s.scanned).toEqual(['barcode_camera']);
       expect(s.popped).toEqual([EAN13]);
+    });
+
+    it('a page without arguments scans in query mode and calls nothing back', async () => {
+      const s = scanner({}, { withCallback: false });
+      await s.start();
+      await s.ctl._onDetect([EAN13]);
+      expect(s.ctl._isAssociateMode).toBe(false);
+      expect(s.popped).toEqual([EAN13]);
+      expect(events().map(([name]) => name)).toEqual(['scan_started', 'barcode_scanned']);
     });
 
     it.each([
@@ -246,7 +256,10 @@ describe('barcode scanner', () => {
       const detect = vi.fn((_: string) => Promise.resolve<string | null>(EAN13));
       const s = scanner(
         {},
-        { pick: () => Promise.resolve({ path: '/tmp/bd_pick_1.jpg' }), detect },
+        {
+          pick: () => Promise.resolve({ path: '/tmp/bd_pick_1.jpg', bytes: new Uint8Array(0) }),
+          detect,
+        },
       );
       await s.start();
       await s.ctl._pickFromGallery();
@@ -267,12 +280,12 @@ describe('barcode scanner', () => {
       ],
       [
         'no barcode on the photo',
-        () => Promise.resolve({ path: '/tmp/p.jpg' }),
+        () => Promise.resolve({ path: '/tmp/p.jpg', bytes: new Uint8Array(0) }),
         () => Promise.resolve(null),
       ],
       [
         'a failing read',
-        () => Promise.resolve({ path: '/tmp/p.jpg' }),
+        () => Promise.resolve({ path: '/tmp/p.jpg', bytes: new Uint8Array(0) }),
         () => Promise.reject(new Error('x')),
       ],
       ['a failing picker', () => Promise.reject(new Error('x')), () => Promise.resolve(EAN13)],

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppNavigator, type OpenRoute } from '../app_globals';
-import { DisplayImages, PHOTO_DISPLAY_WIDTH } from '../helpers/display_images';
+import { PHOTO_DISPLAY_WIDTH } from '../helpers/display_images';
 import { pickImage } from '../helpers/image_pick';
 import { S } from '../l10n/s';
 import type { FoodAnalysis } from '../models/food_analysis';
@@ -46,12 +46,11 @@ export function HomeGalleryEntry() {
 
   const open = async () => {
     if (review.current?.isOpen === true) return;
-    const picked = await pickImage('gallery');
+    // Decoded for display beside its copy, so the overlay shows it at once.
+    const picked = await pickImage('gallery', { decodeWidth: PHOTO_DISPLAY_WIDTH });
     if (typeof picked === 'string') return;
     AnalyticsService.track('scan_started', { source: 'gallery' });
     AnalyticsService.track('scan_image_selected', { source: 'gallery' });
-    // Shown at once when the overlay opens.
-    await DisplayImages.decode(picked.path, PHOTO_DISPLAY_WIDTH);
     const close = () => {
       review.current?.close();
       review.current = null;

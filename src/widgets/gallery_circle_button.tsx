@@ -40,7 +40,7 @@ export function GalleryCircleButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="gallery-circle" data-testid="gallery-button" onClick={onTap}>
       {thumbnail !== null ? (
-        <img src={thumbnail} alt="" data-testid="gallery-thumbnail" />
+        <img src={thumbnail} alt="" data-testid="gallery-button-thumbnail" />
       ) : (
         <IonIcon icon={imageOutline} aria-hidden="true" />
       )}

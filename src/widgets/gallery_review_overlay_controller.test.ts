@@ -88,7 +88,7 @@ function overlay(initialFile = '/tmp/a.jpg') {
       picks.push(answer);
       return answer.promise;
     },
-    decodeAhead: (path) => {
+    decodeAhead: ({ path }) => {
       const answer = new Deferred<unknown>();
       decodes.set(path, answer);
       return answer.promise;
@@ -131,7 +131,7 @@ function overlay(initialFile = '/tmp/a.jpg') {
   const add = async (path: string) => {
     const adding = ctl._addMore();
     await settle();
-    picks.at(-1)?.resolve({ path });
+    picks.at(-1)?.resolve({ path, bytes: new Uint8Array(0) });
     await settle();
     decodes.get(path)?.resolve(null);
     await adding;
@@ -281,7 +281,7 @@ describe('gallery review', () => {
       void o.ctl._addMore();
       await o.settle();
       expect(o.picks).toHaveLength(1);
-      o.picks[0]?.resolve({ path: '/tmp/b.jpg' });
+      o.picks[0]?.resolve({ path: '/tmp/b.jpg', bytes: new Uint8Array(0) });
       await o.settle();
       // Not shown before its decode is done.
       expect(o.snap.photos).toHaveLength(1);
@@ -307,7 +307,7 @@ describe('gallery review', () => {
       await o.finish('/tmp/a.jpg', prepared('/tmp/a.jpg'));
       const adding = o.ctl._addMore();
       await o.settle();
-      o.picks[0]?.resolve({ path: '/tmp/b.jpg' });
+      o.picks[0]?.resolve({ path: '/tmp/b.jpg', bytes: new Uint8Array(0) });
       await o.settle();
       const submit = o.ctl._submit();
       o.decodes.get('/tmp/b.jpg')?.resolve(null);

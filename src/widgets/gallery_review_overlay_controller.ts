@@ -49,8 +49,8 @@ export interface GalleryReviewPorts {
   process(file: string, detectBarcode: boolean): Promise<ProcessedImage>;
   lookupBarcode(barcode: string): Promise<FoodAnalysis | null>;
   pick(): Promise<PickedFile | PickFailure>;
-  /** Decodes a photo for display ahead of showing it. */
-  decodeAhead(path: string): Promise<unknown>;
+  /** Decodes a picked photo for display ahead of showing it. */
+  decodeAhead(picked: PickedFile): Promise<unknown>;
   applyRotation(file: string, quarterTurns: number): Promise<string>;
   draftKeeper(sources: OfflineDraftSources): DraftKeeper;
 }
@@ -59,8 +59,9 @@ export const defaultGalleryReviewPorts: GalleryReviewPorts = {
   process: (file, detectBarcode) =>
     ImageProcessingHelper.process(file, detectBarcode, { galleryMode: true, checkBlur: true }),
   lookupBarcode: (barcode) => ApiService.lookupBarcode(barcode, { record: false }),
-  pick: () => pickImage('gallery'),
-  decodeAhead: (path) => DisplayImages.decode(path, PHOTO_DISPLAY_WIDTH),
+  pick: () => pickImage('gallery', { decodeWidth: PHOTO_DISPLAY_WIDTH }),
+  // Decoded during the pick already: this finds it in the cache.
+  decodeAhead: ({ path, bytes }) => DisplayImages.decode(path, PHOTO_DISPLAY_WIDTH, bytes),
   applyRotation: (file, turns) => ImageProcessingHelper.applyRotation(file, turns),
   draftKeeper: (sources) => new OfflineDraftKeeper(sources),
 };
@@ -323,7 +324,7 @@ export class GalleryReviewController {
     try {
       const picked = await this._ports.pick();
       if (typeof picked === 'string' || !this._shown()) return;
-      await this._ports.decodeAhead(picked.path);
+      await this._ports.decodeAhead(picked);
       // The limit again: a photo may have come in meanwhile, or Analyze been tapped.
       if (!this._roomForMore()) return;
       this._photos = [...this._photos, { path: picked.path, rotation: 0, turns: 0 }];

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GoogleSignInError } from './account';
-import { webGoogleSignIn } from './web';
+import { DEV_STAND_IN_ACCOUNT, webGoogleSignIn } from './web';
 
 afterEach(() => {
   delete window.__brindloGoogleSignIn;
+  vi.unstubAllEnvs();
 });
 
 describe('the browser stand-in for the Google host', () => {
@@ -27,5 +28,16 @@ describe('the browser stand-in for the Google host', () => {
     const e: unknown = await webGoogleSignIn.signIn().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(GoogleSignInError);
     expect(e).toHaveProperty('code', code);
+  });
+
+  it('answers the stand-in account when unset in the development build only', async () => {
+    vi.stubEnv('MODE', 'development');
+    expect(await webGoogleSignIn.signIn()).toEqual(DEV_STAND_IN_ACCOUNT);
+    // What a test or a walk chose still wins there.
+    window.__brindloGoogleSignIn = null;
+    expect(await webGoogleSignIn.signIn()).toBeNull();
+    vi.stubEnv('MODE', 'e2e');
+    delete window.__brindloGoogleSignIn;
+    await expect(webGoogleSignIn.signIn()).rejects.toMatchObject({ code: 'UNAVAILABLE' });
   });
 });

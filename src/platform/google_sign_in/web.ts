@@ -1,13 +1,34 @@
-import { GoogleSignInError, readGoogleAccount, type GoogleSignIn } from './account';
+import {
+  GoogleSignInError,
+  readGoogleAccount,
+  type GoogleAccount,
+  type GoogleSignIn,
+} from './account';
 
 declare global {
   interface Window {
     /**
      * Set by end-to-end tests: the account a browser "chooses", null for a cancel, or
-     * {errorCode} for a host failure. Unset means there is no Google sign-in here.
+     * {errorCode} for a host failure. Unset means there is no Google sign-in here (in the
+     * development build: the stand-in account below).
      */
     __brindloGoogleSignIn?: unknown;
   }
+}
+
+/**
+ * The account the development build signs in with when nothing was chosen, so a newcomer can walk
+ * the Google road against the stand-in server, which trusts identity tokens of this form.
+ */
+export const DEV_STAND_IN_ACCOUNT: GoogleAccount = {
+  id: 'dev-google-1',
+  email: 'dev.google@example.com',
+  displayName: 'Dev Tester',
+  idToken: 'stand-in-google.dev-google-1',
+};
+
+function developmentBuild(): boolean {
+  return import.meta.env.DEV && import.meta.env.MODE === 'development';
 }
 
 // A browser has no Google host; this stands in for it so the sign-in flow can run end to end.
@@ -16,6 +37,7 @@ export const webGoogleSignIn = {
     const answer: unknown =
       typeof window === 'undefined' ? undefined : window.__brindloGoogleSignIn;
     if (answer === undefined) {
+      if (developmentBuild()) return Promise.resolve({ ...DEV_STAND_IN_ACCOUNT });
       return Promise.reject(
         new GoogleSignInError('UNAVAILABLE', 'Google sign-in is not available here'),
       );

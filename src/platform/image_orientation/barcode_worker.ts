@@ -1,19 +1,18 @@
-// Barcode reading off the UI thread: zxing decodes the whole photo, which takes long enough on a
-// 12-megapixel file to stall scrolling and animations if it ran on the page.
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+// Barcode reading off the UI thread: decoding a 12-megapixel photo and searching it takes long
+// enough to stall scrolling and animations if it ran on the page.
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import {
+  RETAIL_FORMATS,
+  type BarcodeAnswer,
+  type BarcodeRequest,
+  type BarcodeRequestKind,
+} from './barcode_protocol';
 import { retailDigits } from './retail_digits';
 
-type Request =
-  | { readonly id: number; readonly kind?: undefined; readonly bytes: Uint8Array }
-  | { readonly id: number; readonly kind: 'frame'; readonly frame: VideoFrame | ImageBitmap }
-  | { readonly id: number; readonly kind: 'warm' };
-
-const RETAIL = ['EAN13', 'EAN8', 'UPCA', 'UPCE'] as const;
-
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<Request>) => void) | null;
-  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent<BarcodeRequest>) => void) | null;
+  postMessage(message: BarcodeAnswer): void;
   location: { href: string };
 }
 
@@ -35,20 +34,36 @@ function zxing(): Promise<unknown> {
   return ready;
 }
 
-async function read(bytes: Uint8Array): Promise<string | null> {
+/**
+ * Stills are read with every effort. Several symbols are asked for: a photo may show more than
+ * one code, and the ladder above compares what each attempt saw.
+ */
+const STILL: ReaderOptions = {
+  formats: [...RETAIL_FORMATS],
+  tryHarder: true,
+  maxNumberOfSymbols: 4,
+};
+
+async function read(image: ImageData, options: ReaderOptions): Promise<string[]> {
   await zxing();
-  const results = await readBarcodes(new Blob([new Uint8Array(bytes)]), {
-    formats: [...RETAIL],
-    tryHarder: true,
-    maxNumberOfSymbols: 1,
-  });
-  for (const r of results) {
+  const codes: string[] = [];
+  for (const r of await readBarcodes(image, options)) {
     if (!r.isValid) continue;
     const digits = retailDigits(r);
-    if (digits !== null) return digits;
+    if (digits !== null && !codes.includes(digits)) codes.push(digits);
   }
-  return null;
+  return codes;
 }
+
+/**
+ * A live frame is read the cheap way (no harder search): another frame follows within a fifth of a
+ * second, while a still gets one chance.
+ */
+const LIVE: ReaderOptions = {
+  formats: [...RETAIL_FORMATS],
+  tryHarder: false,
+  maxNumberOfSymbols: 4,
+};
 
 // One canvas for every frame: frames of a stream share their size, and a new canvas per frame would
 // allocate its pixel store each time.
@@ -59,7 +74,7 @@ let frameContext: OffscreenCanvasRenderingContext2D | null = null;
 // reading the code, and a code held up to the camera keeps two pixels a bar at this width.
 const READ_MAX_WIDTH = 960;
 
-function pixelsOf(frame: VideoFrame | ImageBitmap): ImageData {
+function framePixels(frame: VideoFrame | ImageBitmap): ImageData {
   const frameWidth = 'displayWidth' in frame ? frame.displayWidth : frame.width;
   const frameHeight = 'displayHeight' in frame ? frame.displayHeight : frame.height;
   const scale = Math.min(1, READ_MAX_WIDTH / frameWidth);
@@ -77,54 +92,60 @@ function pixelsOf(frame: VideoFrame | ImageBitmap): ImageData {
 }
 
 /**
- * A live frame is read the cheap way (no harder search): another frame follows within a fifth of a
- * second, while a still gets one chance.
+ * The photo decoded by the platform (every format it knows, EXIF orientation applied) onto white:
+ * the reader's own decoder knows only JPEG and PNG, and a transparent background would read as
+ * black.
  */
-async function readFrame(frame: VideoFrame | ImageBitmap): Promise<string[]> {
-  let pixels: ImageData;
-  try {
-    pixels = pixelsOf(frame);
-  } finally {
-    frame.close();
-  }
-  await zxing();
-  const results = await readBarcodes(pixels, {
-    formats: [...RETAIL],
-    tryHarder: false,
-    maxNumberOfSymbols: 4,
+async function pixelsOf(bytes: Uint8Array): Promise<ImageData> {
+  const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
+    imageOrientation: 'from-image',
   });
-  const codes: string[] = [];
-  for (const r of results) {
-    if (!r.isValid) continue;
-    const digits = retailDigits(r);
-    if (digits !== null) codes.push(digits);
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (ctx === null) throw new Error('no 2d context');
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, bitmap.width, bitmap.height);
+    ctx.drawImage(bitmap, 0, 0);
+    return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
   }
-  return codes;
 }
 
-function answer(id: number, work: Promise<unknown>): void {
-  work.then(
-    (value) => {
-      scope.postMessage({ id, ok: true, value });
-    },
-    (e: unknown) => {
-      scope.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) });
-    },
-  );
-}
+const handlers: {
+  [K in BarcodeRequestKind]: (request: Extract<BarcodeRequest, { kind: K }>) => Promise<string[]>;
+} = {
+  file: async ({ bytes }) => read(await pixelsOf(bytes), STILL),
+  frame: async ({ frame }) => {
+    let pixels: ImageData;
+    try {
+      pixels = framePixels(frame);
+    } finally {
+      frame.close();
+    }
+    return read(pixels, LIVE);
+  },
+  warm: async () => {
+    await zxing();
+    return [];
+  },
+};
 
 scope.onmessage = (event) => {
   const request = event.data;
-  if (request.kind === 'frame') {
-    answer(request.id, readFrame(request.frame));
-    return;
-  }
-  if (request.kind === 'warm') {
-    answer(
-      request.id,
-      zxing().then(() => null),
-    );
-    return;
-  }
-  answer(request.id, read(request.bytes));
+  // Each handler takes its own kind of request; the table's type says so, the call cannot.
+  const handle = handlers[request.kind] as (r: BarcodeRequest) => Promise<string[]>;
+  handle(request).then(
+    (codes) => {
+      scope.postMessage({ id: request.id, ok: true, codes });
+    },
+    (e: unknown) => {
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        error: e instanceof Error ? e.message : String(e),
+      });
+    },
+  );
 };

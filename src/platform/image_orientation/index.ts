@@ -10,6 +10,11 @@ import { webImageOrientation } from './web';
 export interface ImageOrientationChannel {
   recognizeText(args: { readonly path: string }): Promise<unknown>;
   detectBarcode(args: { readonly path: string }): Promise<unknown>;
+  /**
+   * Every code one reading of the file found, in the reader's order (normally a list of texts).
+   * A host without it is asked `detectBarcode`, whose one answer stands for the whole reading.
+   */
+  detectBarcodes?(args: { readonly path: string }): Promise<unknown>;
 }
 
 let current: ImageOrientationChannel | undefined;

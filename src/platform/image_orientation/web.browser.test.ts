@@ -71,19 +71,25 @@ function upceModules(code: string): string {
   return `101${body}010101`;
 }
 
-/** The bars drawn as they would be printed: 4 px a module, a wide quiet zone, on white. */
-async function barcodePng(modules: string): Promise<Uint8Array> {
+/**
+ * The bars drawn as they would be printed: 4 px a module, a wide quiet zone, on white; several
+ * symbols one above the other.
+ */
+async function barcodePng(...symbols: string[]): Promise<Uint8Array> {
   const unit = 4;
   const quiet = 15 * unit;
-  const canvas = new OffscreenCanvas(modules.length * unit + 2 * quiet, 220);
+  const widest = Math.max(...symbols.map((m) => m.length));
+  const canvas = new OffscreenCanvas(widest * unit + 2 * quiet, 220 * symbols.length);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2d context');
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.fillStyle = '#000000';
-  for (let i = 0; i < modules.length; i++) {
-    if (modules.charAt(i) === '1') ctx.fillRect(quiet + i * unit, 30, unit, 160);
-  }
+  symbols.forEach((modules, k) => {
+    for (let i = 0; i < modules.length; i++) {
+      if (modules.charAt(i) === '1') ctx.fillRect(quiet + i * unit, 220 * k + 30, unit, 160);
+    }
+  });
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -103,6 +109,17 @@ describe('web barcode reading', () => {
   ])('reads a drawn %s from a file', async (_name, expected, modules) => {
     const path = await file(`bars_${expected}.png`, await barcodePng(modules));
     expect(await webImageOrientation.detectBarcode({ path })).toBe(expected);
+  });
+
+  it('reads every code of a photo that shows two, in one reading', async () => {
+    const path = await file(
+      'two_codes.png',
+      await barcodePng(ean13Modules('4006381333931'), upceModules('01234565')),
+    );
+    expect([...(await webImageOrientation.detectBarcodes({ path }))].sort()).toEqual([
+      '01234565',
+      '4006381333931',
+    ]);
   });
 
   it('answers null for a photo without a barcode', async () => {

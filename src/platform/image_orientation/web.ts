@@ -1,5 +1,5 @@
-// The browser's stand-in for the Android host: barcodes with zxing-wasm (in a worker of its own),
-// text with tesseract.js (which runs its own worker).
+// The browser's stand-in for the Android host: barcodes with zxing-wasm on pixels decoded by the
+// platform (in a worker of its own), text with tesseract.js (which runs its own worker).
 // Every binary (wasm, worker script, engine core, English model) is served from the app's own
 // files: nothing may be fetched from a CDN, the shopper is often offline in a shop.
 import type { Worker as OcrWorker } from 'tesseract.js';
@@ -8,18 +8,11 @@ import ocrCoreSimdUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?u
 import ocrCoreUrl from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import engModelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
 import { fileStore } from '../files';
+import type { BarcodeAnswer, BarcodeRequestBody } from './barcode_protocol';
 import type { ImageOrientationChannel } from './index';
 
 function absolute(url: string): string {
   return new URL(url, globalThis.location.href).href;
-}
-
-interface BarcodeAnswer {
-  readonly id: number;
-  readonly ok: boolean;
-  /** A still's code (or null), or a frame's codes in order. */
-  readonly value?: string | null | readonly string[];
-  readonly error?: string;
 }
 
 // One barcode worker for the life of the page, like the host's scanner: its wasm is compiled once.
@@ -27,18 +20,19 @@ let barcodeWorker: Worker | undefined;
 let nextId = 0;
 const pending = new Map<
   number,
-  { resolve: (v: BarcodeAnswer['value']) => void; reject: (e: Error) => void }
+  { resolve: (codes: readonly string[]) => void; reject: (e: Error) => void }
 >();
 
 function barcodes(): Worker {
   if (barcodeWorker !== undefined) return barcodeWorker;
   const worker = new Worker(new URL('./barcode_worker.ts', import.meta.url), { type: 'module' });
   worker.onmessage = (event: MessageEvent<BarcodeAnswer>) => {
-    const waiting = pending.get(event.data.id);
+    const answer = event.data;
+    const waiting = pending.get(answer.id);
     if (waiting === undefined) return;
-    pending.delete(event.data.id);
-    if (event.data.ok) waiting.resolve(event.data.value);
-    else waiting.reject(new Error(event.data.error ?? 'barcode reading failed'));
+    pending.delete(answer.id);
+    if (answer.ok) waiting.resolve(answer.codes);
+    else waiting.reject(new Error(answer.error));
   };
   worker.onerror = (event) => {
     event.preventDefault();
@@ -52,17 +46,16 @@ function barcodes(): Worker {
   return worker;
 }
 
-function ask(message: object, transfer: Transferable[] = []): Promise<BarcodeAnswer['value']> {
+/** One request to the barcode worker; `transfer` hands buffers over instead of copying them. */
+export function askBarcodeWorker(
+  body: BarcodeRequestBody,
+  transfer: Transferable[] = [],
+): Promise<readonly string[]> {
   return new Promise((resolve, reject) => {
     const id = ++nextId;
     pending.set(id, { resolve, reject });
-    barcodes().postMessage({ id, ...message }, transfer);
+    barcodes().postMessage({ ...body, id }, transfer);
   });
-}
-
-async function readBarcodeBytes(bytes: Uint8Array): Promise<string | null> {
-  const value = await ask({ bytes });
-  return typeof value === 'string' ? value : null;
 }
 
 /**
@@ -70,13 +63,12 @@ async function readBarcodeBytes(bytes: Uint8Array): Promise<string | null> {
  * worker (and closed there), so the caller must not use it afterwards.
  */
 export async function readBarcodeFrame(frame: VideoFrame | ImageBitmap): Promise<string[]> {
-  const value = await ask({ kind: 'frame', frame }, [frame]);
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  return [...(await askBarcodeWorker({ kind: 'frame', frame }, [frame]))];
 }
 
 /** Starts the worker and compiles the reader now, so that the first live frame does not wait for it. */
 export function warmBarcodeReader(): void {
-  ask({ kind: 'warm' }).catch(() => undefined);
+  askBarcodeWorker({ kind: 'warm' }).catch(() => undefined);
 }
 
 // One recognition engine for the life of the page: starting it costs seconds, a recognition less.
@@ -162,6 +154,10 @@ async function fileBytes(path: string): Promise<Uint8Array> {
   return bytes;
 }
 
+async function readFile(path: string): Promise<readonly string[]> {
+  return askBarcodeWorker({ kind: 'file', bytes: await fileBytes(path) });
+}
+
 export const webImageOrientation = {
   async recognizeText({ path }) {
     const bytes = await fileBytes(path);
@@ -169,7 +165,8 @@ export const webImageOrientation = {
     const { data } = await worker.recognize(new Blob([new Uint8Array(bytes)]));
     return data.text;
   },
-  async detectBarcode({ path }) {
-    return readBarcodeBytes(await fileBytes(path));
+  async detectBarcode({ path }): Promise<string | null> {
+    return (await readFile(path))[0] ?? null;
   },
+  detectBarcodes: ({ path }): Promise<readonly string[]> => readFile(path),
 } satisfies ImageOrientationChannel;
