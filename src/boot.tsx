@@ -9,11 +9,6 @@ if (container) {
   ) {
     void import('./gallery/gallery_main').then((m) => m.startGallery(container));
   } else {
-    void main(container).then(() => {
-      // Development and end-to-end builds can open a page over the home page: `?open=search`.
-      if (import.meta.env.MODE === 'production') return;
-      const page = new URLSearchParams(location.search).get('open');
-      if (page !== null) void import('./gallery/open_page').then((m) => m.openPage(page));
-    });
+    void main(container);
   }
 }

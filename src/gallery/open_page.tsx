@@ -19,10 +19,10 @@ async function searchable(): Promise<FoodAnalysis[]> {
 }
 
 /**
- * Opens one page over the home page, for pages whose way in is not built yet: `search`,
- * `feedback` (general) or `feedback-record` (the newest record, else a fixture).
+ * Opens search or feedback over the first page: `search`, `feedback` (general) or
+ * `feedback-record` (the newest record, else a fixture).
  */
-export async function openPage(page: string): Promise<void> {
+export async function openSearchOrFeedback(page: string): Promise<void> {
   switch (page) {
     case 'search':
       void openSearch(await searchable());
@@ -37,6 +37,6 @@ export async function openPage(page: string): Promise<void> {
       break;
     }
     default:
-      console.warn(`[App] no page "${page}" to open`);
+      break;
   }
 }
