@@ -101,8 +101,13 @@ test('offline: no catalogue matches, the local ones all the same', async ({ page
   await expect(page.getByTestId('search-local')).toContainText('Granola Maple Pecan');
   await expect(page.getByTestId('search-catalog-empty')).toHaveText('No catalog matches');
   await expect(page.getByTestId('search-catalog-count')).toHaveCount(0);
-  // Nothing was found, so nothing new is remembered.
+  // Nothing was found, so nothing new is remembered, unless the keyboard's search key says so.
   await field(page).fill('');
   await expect(page.getByTestId('search-recent-term')).toHaveText(['granola']);
+  await field(page).fill('maple');
+  await field(page).press('Enter');
+  await expect(field(page)).not.toBeFocused();
+  await field(page).fill('');
+  await expect(page.getByTestId('search-recent-term')).toHaveText(['maple', 'granola']);
   await context.setOffline(false);
 });

@@ -330,7 +330,10 @@ export function SearchScreen({ records }: { records: readonly FoodAnalysis[] }) 
             ctl._onChanged(e.detail.value ?? '');
           }}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') ctl._onSubmitted(snap.query);
+            if (e.key !== 'Enter') return;
+            ctl._onSubmitted(snap.query);
+            // The keyboard goes down so that the results can be seen, as after a search key.
+            if (e.target instanceof HTMLElement) e.target.blur();
           }}
         />
         <button
