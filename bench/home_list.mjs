@@ -1,0 +1,290 @@
+// The home list in the production (end-to-end) build, headless Chromium at 390 x 844 (2x), one run:
+// the home seeded at the stores' caps (50 history records, half with photo addresses answered here
+// with a 200 x 200 JPEG; 10 pending scans with photos; 50 favourites) against an empty home. For
+// each: navigation to the list's first paint (median of 7 reloads; photos come from the image cache
+// after the first), and the frames of a scripted 3 s scroll down and back (rAF deltas, and the
+// long-animation-frame entries). Run by hand: npm run bench:home (E2E_PORT_BASE picks the ports).
+import { chromium } from '@playwright/test';
+import { encode } from 'jpeg-js';
+import { spawn, spawnSync } from 'node:child_process';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const base = Number(process.env.E2E_PORT_BASE ?? 18787);
+const [prod, test, preview] = [base, base + 1, base + 2];
+const prodOrigin = `http://127.0.0.1:${String(prod)}`;
+const dist = `dist-bench-${String(base)}`;
+const env = {
+  ...process.env,
+  VITE_API_BASE_PROD: prodOrigin,
+  VITE_API_BASE_TEST: `http://127.0.0.1:${String(test)}`,
+};
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--logLevel', 'warn'],
+  { stdio: 'inherit', env },
+);
+if (build.status !== 0) process.exit(1);
+
+const children = [
+  spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...env, STAND_IN_PROD_PORT: String(prod), STAND_IN_TEST_PORT: String(test) },
+    stdio: 'ignore',
+    detached: true,
+  }),
+  spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(preview),
+      '--strictPort',
+      '--outDir',
+      dist,
+    ],
+    { stdio: 'ignore', detached: true },
+  ),
+];
+const stop = () => {
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+};
+
+async function up(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await sleep(100);
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function thumbnailJpeg() {
+  const w = 200;
+  const data = new Uint8Array(w * w * 4);
+  for (let y = 0; y < w; y++)
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      data[i] = 120 + (x % 100);
+      data[i + 1] = 160 - (y % 80);
+      data[i + 2] = 90;
+      data[i + 3] = 255;
+    }
+  return Buffer.from(encode({ data, width: w, height: w }, 80).data);
+}
+
+/** Writes the seed where the app keeps it: preferences in localStorage, photos in IndexedDB. */
+function seedInPage({ origin, full }) {
+  const now = Date.now();
+  const text = (v) => JSON.stringify({ t: 's', v: JSON.stringify(v) });
+  localStorage.setItem('brindlo.pref.user_goal_selected', JSON.stringify({ t: 'b', v: true }));
+  if (!full) return Promise.resolve();
+  localStorage.setItem('brindlo.pref.user_intents', text(['controlling_sugar']));
+  const record = (i) => ({
+    product_name: `Product ${String(i)} with a name long enough to be cut`,
+    brand: `Brand ${String(i % 7)}`,
+    ingredients: ['water', 'sugar'],
+    health_score: (i * 37) % 100,
+    score_applicable: i % 11 !== 0,
+    hit_tags: i % 3 === 0 ? ['high_sugar'] : [],
+    concern_tags: [],
+    image_url: i % 2 === 0 ? `${origin}/photos/products/${String(10000000 + i)}.jpg` : null,
+    barcode: String(10000000 + i),
+    scanned_at: new Date(now - i * 5 * 3_600_000).toISOString(),
+    api_lang: 'en',
+  });
+  const records = Array.from({ length: 50 }, (_, i) => record(i));
+  localStorage.setItem('brindlo.pref.scan_records_prod', text(records));
+  localStorage.setItem('brindlo.pref.scan_favorites_prod', text(records.map((_, i) => record(i))));
+  const pending = Array.from({ length: 10 }, (_, i) => ({
+    id: String(1_700_000_000_000 + i),
+    image_path: `/documents/pending_scans/${String(1_700_000_000_000 + i)}_0.jpg`,
+    barcode: null,
+    ocr_text: null,
+    source: 'camera',
+    failure_reason: i % 2 === 0 ? 'noNetwork' : 'serverError',
+    created_at: new Date(now - i * 600_000).toISOString(),
+  }));
+  localStorage.setItem('brindlo.pref.pending_scans_prod', text(pending));
+  return (async () => {
+    // Photos as the pipeline keeps them: JPEGs of 1200 x 900.
+    const canvas = new OffscreenCanvas(1200, 900);
+    const ctx = canvas.getContext('2d');
+    const db = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('brindlo-files', 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('meta');
+        req.result.createObjectStore('chunks');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(new Error('indexedDB'));
+    });
+    for (const p of pending) {
+      ctx.fillStyle = `hsl(${String(Number(p.id) % 360)}, 50%, 60%)`;
+      ctx.fillRect(0, 0, 1200, 900);
+      ctx.fillStyle = '#222';
+      ctx.fillRect(100, 100, 400, 300);
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer(),
+      );
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction(['meta', 'chunks'], 'readwrite');
+        tx.objectStore('chunks').put(bytes, [p.image_path, 0]);
+        tx.objectStore('meta').put({ size: bytes.length, next: 1 }, p.image_path);
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(new Error('indexedDB write'));
+      });
+    }
+    db.close();
+  })();
+}
+
+/** Installed before the app: the time of the first frame that shows the list (or the empty view). */
+function watchFirstPaint(selector) {
+  const look = () => {
+    if (document.querySelector(selector)) {
+      requestAnimationFrame(() => {
+        window.__listPaint = performance.now();
+      });
+      return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (look()) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** A scroll of the list down to its end and back over 3 s, one step per frame. */
+async function scrollFrames() {
+  const deltas = [];
+  const longFrames = [];
+  const po = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longFrames.push(e.duration);
+  });
+  po.observe({ type: 'long-animation-frame', buffered: false });
+  const content = document.querySelector('[data-testid="history-list"]');
+  const scroller = content ? await content.getScrollElement() : null;
+  const max = scroller ? scroller.scrollHeight - scroller.clientHeight : 0;
+  await new Promise((resolve) => {
+    let start = 0;
+    let last = 0;
+    const step = (t) => {
+      if (start === 0) start = t;
+      else deltas.push(t - last);
+      last = t;
+      const p = (t - start) / 3000;
+      if (scroller) scroller.scrollTop = max * (p < 0.5 ? p * 2 : 2 - p * 2);
+      if (p < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+  await new Promise((r) => setTimeout(r, 100));
+  po.disconnect();
+  return { deltas, longFrames, scrolled: max };
+}
+
+const pct = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+};
+const median = (xs) => pct(xs, 0.5);
+
+async function measure(browser, full) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    baseURL: `http://127.0.0.1:${String(preview)}`,
+  });
+  const jpeg = thumbnailJpeg();
+  await context.route(`${prodOrigin}/photos/products/*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/jpeg', body: jpeg }),
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(e));
+  await fetch(`${prodOrigin}/__control/reset`, { method: 'POST' });
+  await page.goto('/');
+  await page.evaluate(seedInPage, { origin: prodOrigin, full });
+  await page.addInitScript(
+    watchFirstPaint,
+    full ? '[data-testid="product-card"]' : '[data-testid="history-empty"]',
+  );
+  const paints = [];
+  for (let i = 0; i < 7; i++) {
+    await page.goto('/');
+    await page.waitForFunction(() => window.__listPaint !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    paints.push(await page.evaluate(() => window.__listPaint));
+    // Let the refresh and the photos settle before the next navigation.
+    await sleep(500);
+  }
+  const scroll = await page.evaluate(scrollFrames);
+  const rows = await page
+    .locator('[data-testid="product-card"], [data-testid="pending-card"]')
+    .count();
+  await context.close();
+  return { paint: median(paints), paints, scroll, rows };
+}
+
+let results;
+try {
+  await up(`${prodOrigin}/config/client`);
+  await up(`http://127.0.0.1:${String(preview)}/`);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  try {
+    const empty = await measure(browser, false);
+    const seeded = await measure(browser, true);
+    results = { empty, seeded };
+  } finally {
+    await browser.close();
+  }
+} finally {
+  stop();
+}
+
+const f = (ms) => `${ms.toFixed(1)} ms`;
+const { empty, seeded } = results;
+const frames = (s) => ({
+  p50: pct(s.deltas, 0.5),
+  p95: pct(s.deltas, 0.95),
+  max: Math.max(0, ...s.deltas),
+  longest: Math.max(0, ...s.longFrames),
+});
+const e = frames(empty.scroll);
+const s = frames(seeded.scroll);
+const ratio = (a, b) => (b > 0 ? a / b : 0);
+const verdict = (ok) => (ok ? 'ok' : 'MISSED');
+const paintRatio = ratio(seeded.paint, empty.paint);
+console.log(
+  `rows drawn: seeded ${String(seeded.rows)}, scrolled ${String(Math.round(seeded.scroll.scrolled))} px`,
+);
+console.log(
+  `first paint of the list (median of 7): seeded ${f(seeded.paint)} vs empty ${f(empty.paint)}, ratio ${paintRatio.toFixed(2)}x; target <= 1.5x: ${verdict(paintRatio <= 1.5)}`,
+);
+console.log(
+  `  seeded runs: ${seeded.paints.map((p) => p.toFixed(0)).join(' ')}; empty runs: ${empty.paints.map((p) => p.toFixed(0)).join(' ')}`,
+);
+const p95Ratio = ratio(s.p95, e.p95);
+console.log(
+  `3 s scroll, frame p50 ${f(s.p50)} (${ratio(s.p50, e.p50).toFixed(2)}x), p95 ${f(s.p95)} (${p95Ratio.toFixed(2)}x), longest ${f(s.max)} (${ratio(s.max, e.max).toFixed(2)}x) vs empty p50 ${f(e.p50)}, p95 ${f(e.p95)}, longest ${f(e.max)}; target p95 <= 1.5x: ${verdict(p95Ratio <= 1.5)}`,
+);
+console.log(
+  `long animation frames: seeded ${String(seeded.scroll.longFrames.length)} (longest ${f(s.longest)}), empty ${String(empty.scroll.longFrames.length)}; no frame over 50 ms: ${verdict(s.max <= 50 && s.longest <= 50)}`,
+);
