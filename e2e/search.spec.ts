@@ -1,21 +1,33 @@
 import type { Page } from '@playwright/test';
-import { seenRequests, trackedEvents } from './stand_in';
+import { seedHome, type SeedRecord } from './home_seed';
+import { PROD, seenRequests, trackedEvents } from './stand_in';
 import { expect, test } from './test';
 
-/** Opens the app past the first-run goal choice, on the search page. */
+test.use({ viewport: { width: 390, height: 844 } });
+
+// What earlier scans left on the device: one product the catalogue also holds, one it does not.
+const HONEY: SeedRecord = {
+  name: 'Granola Honey Almond',
+  brand: 'Hearth & Field',
+  score: 74,
+  minutesAgo: 90,
+  barcode: '4056321000010',
+  imageUrl: `${PROD}/photos/products/4056321000010.jpg`,
+};
+const TEA: SeedRecord = { name: 'Mint Tea Bags', brand: 'Karoo Leaf', score: 96, minutesAgo: 30 };
+
+/** The home page with the earlier scans, then its search icon. */
 async function openSearch(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('brindlo.pref.user_goal_selected', JSON.stringify({ t: 'b', v: true }));
-  });
-  await page.goto('/?open=search');
+  await seedHome(page, { records: [TEA, HONEY] });
+  await page.getByTestId('open-search').click();
   await expect(page.getByTestId('search-page')).toBeVisible();
 }
 
-/** Leaves the search page and opens it again, as a later visit. */
+/** Back to home with Cancel, and the search icon again: a later visit. */
 async function searchAgain(page: Page): Promise<void> {
   await page.getByTestId('search-cancel').click();
   await expect(page.getByTestId('search-page')).toHaveCount(0);
-  await page.goto('/?open=search');
+  await page.getByTestId('open-search').click();
   await expect(page.getByTestId('search-page')).toBeVisible();
 }
 
@@ -35,26 +47,31 @@ test('recent terms, local and catalogue matches, a hit opened and the page found
   await expect(page.getByTestId('search-recent')).toHaveCount(0);
   await expect(field(page)).toBeFocused();
   await field(page).pressSequentially('granola');
+  await expect(page.getByTestId('search-local')).toContainText('Granola Honey Almond');
+  await expect(page.getByTestId('search-local')).not.toContainText('Mint Tea');
   await expect(page.getByTestId('search-catalog-count')).toHaveText('7');
   await expect(page.getByTestId('catalog-tile')).toHaveCount(7);
   // A term with hits is kept for the next visit; one hit is opened and kept on the device.
   await page.getByTestId('catalog-tile').filter({ hasText: 'Granola Berry Medley' }).click();
-  await expect(page.getByTestId('result-screen')).toBeVisible();
+  await expect(page.getByTestId('result-page')).toBeVisible();
   const lookups = await barcodeLookups();
   expect(lookups).toHaveLength(1);
   expect(lookups[0]).toMatchObject({ status: 200, path: '/barcode/4056321000034' });
   expect(new URLSearchParams(lookups[0]?.rawQuery).get('scan_source')).toBe('catalog_search');
   await page.goBack();
-  await expect(page.getByTestId('result-screen')).toHaveCount(0);
+  await expect(page.getByTestId('result-page')).toHaveCount(0);
   await expect(field(page)).toHaveValue('granola');
   await expect(page.getByTestId('catalog-tile')).toHaveCount(7);
 
-  // A later visit: the term from before; the product opened then is now a local match.
-  await searchAgain(page);
+  // A later visit: the term from before; the product opened then is in the history now.
+  await page.getByTestId('search-cancel').click();
+  await expect(page.getByTestId('home')).toContainText('Granola Berry Medley');
+  await page.getByTestId('open-search').click();
   const recent = page.getByTestId('search-recent-term');
   await expect(recent).toHaveText(['granola']);
   await recent.first().click();
   await expect(field(page)).toHaveValue('granola');
+  await expect(page.getByTestId('search-local').getByTestId('product-card')).toHaveCount(2);
   await expect(page.getByTestId('search-local')).toContainText('Granola Berry Medley');
   await expect(page.getByTestId('search-catalog-count')).toHaveText('7');
   // Typing more narrows both; a term of more than 50 hits counts what it holds.
@@ -71,10 +88,7 @@ test('recent terms, local and catalogue matches, a hit opened and the page found
 test('the history of terms is cleared only when confirmed', async ({ page }) => {
   await openSearch(page);
   await field(page).fill('granola');
-  await page.getByTestId('catalog-tile').first().click();
-  await expect(page.getByTestId('result-screen')).toBeVisible();
-  expect(await barcodeLookups()).toHaveLength(1);
-  await page.goBack();
+  await expect(page.getByTestId('search-catalog-count')).toHaveText('7');
   await searchAgain(page);
   await expect(page.getByTestId('search-recent-term')).toHaveText(['granola']);
   await page.getByTestId('search-history-clear').click();
@@ -92,22 +106,22 @@ test('the history of terms is cleared only when confirmed', async ({ page }) => 
 test('offline: no catalogue matches, the local ones all the same', async ({ page, context }) => {
   await openSearch(page);
   await field(page).fill('granola');
-  await page.getByTestId('catalog-tile').filter({ hasText: 'Granola Maple Pecan' }).click();
-  await expect(page.getByTestId('result-screen')).toBeVisible();
-  await page.goBack();
-  await searchAgain(page);
+  await expect(page.getByTestId('search-catalog-count')).toHaveText('7');
   await context.setOffline(true);
-  await field(page).fill('maple');
-  await expect(page.getByTestId('search-local')).toContainText('Granola Maple Pecan');
+  // The hits of "granola" give way to the empty text once the search for the new term has failed.
+  await field(page).fill('granola honey');
+  await expect(page.getByTestId('search-local')).toContainText('Granola Honey Almond');
   await expect(page.getByTestId('search-catalog-empty')).toHaveText('No catalog matches');
+  await expect(page.getByTestId('catalog-tile')).toHaveCount(0);
   await expect(page.getByTestId('search-catalog-count')).toHaveCount(0);
-  // Nothing was found, so nothing new is remembered, unless the keyboard's search key says so.
+  // A term that found nothing is not kept, unless the keyboard's search key says so; the new term
+  // takes the place of its own beginning.
   await field(page).fill('');
   await expect(page.getByTestId('search-recent-term')).toHaveText(['granola']);
-  await field(page).fill('maple');
+  await field(page).fill('granola honey');
   await field(page).press('Enter');
   await expect(field(page)).not.toBeFocused();
   await field(page).fill('');
-  await expect(page.getByTestId('search-recent-term')).toHaveText(['maple', 'granola']);
+  await expect(page.getByTestId('search-recent-term')).toHaveText(['granola honey']);
   await context.setOffline(false);
 });

@@ -27,8 +27,6 @@ const origin = inject('standInOrigin');
 
 let http: RecordingHttpClient;
 
-const scale = { len: (n: number) => n, font: (n: number) => n };
-
 function hit(fields: Record<string, unknown>): CatalogResult {
   return CatalogResult.fromJson({ barcode: '73108658', product_name: 'Crispbread Rye', ...fields });
 }
@@ -64,7 +62,7 @@ describe('catalogue tile', () => {
       <CatalogTile
         result={hit({ health_score: score })}
         showDivider
-        scale={scale}
+
         onTap={vi.fn()}
       />,
     );
@@ -82,7 +80,7 @@ describe('catalogue tile', () => {
       <CatalogTile
         result={hit({ health_score: null, image_url: null, brand: '' })}
         showDivider={false}
-        scale={scale}
+
         onTap={onTap}
       />,
     );
@@ -102,7 +100,7 @@ describe('catalogue tile', () => {
       <CatalogTile
         result={hit({ health_score: 84, image_url: `${origin}/photos/missing/73108658.jpg` })}
         showDivider={false}
-        scale={scale}
+
         onTap={vi.fn()}
       />,
     );
@@ -126,12 +124,26 @@ describe('search page', () => {
     await expect.poll(() => document.activeElement === input.element()).toBe(true);
     await input.fill('granola');
     // Before the pause has run out: the local match, and the catalogue still holding nothing.
-    expect(screen.getByTestId('search-match').element().textContent).toBe(
-      'Granola Honey AlmondHearth & Field',
-    );
+    const row = screen.getByTestId('search-local').getByTestId('product-card');
+    expect(row.element().textContent).toContain('Granola Honey AlmondHearth & Field');
     expect(screen.getByTestId('search-catalog-empty').query()).not.toBeNull();
     await expect.element(screen.getByTestId('search-catalog-count')).toHaveTextContent('7');
     expect(screen.getByTestId('catalog-tile').all()).toHaveLength(7);
+  });
+
+  it('offers nothing to delete on a long press of a local match', async () => {
+    const dialogs = new FakeDialogs();
+    Dialogs.resetForTests(dialogs);
+    await LocalCache.saveRecord(local);
+    const { screen } = await renderAsFirstPage(<SearchScreen records={[local]} />);
+    await screen.getByTestId('search-field').getByRole('searchbox').fill('honey');
+    const row = screen.getByTestId('product-card').getByRole('button');
+    await row.click({ delay: 700 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(dialogs.shown).toEqual([]);
+    expect((await LocalCache.loadRecords()).map((r) => r.productName)).toEqual([
+      'Granola Honey Almond',
+    ]);
   });
 
   it('covers the page while a hit is looked up, then opens the result page above it', async () => {
@@ -152,7 +164,7 @@ describe('search page', () => {
     // A second hit tapped meanwhile through the overlay: still one lookup.
     await overlay.click();
     http.release();
-    await expect.element(screen.getByTestId('result-screen')).toBeVisible();
+    await expect.element(screen.getByTestId('result-page')).toBeVisible();
     expect(AppNavigator.depth).toBe(2);
     const lookups = http.to('/barcode/');
     expect(lookups).toHaveLength(1);

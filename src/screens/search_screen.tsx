@@ -1,8 +1,7 @@
 import { IonContent, IonIcon, IonSearchbar } from '@ionic/react';
 import { cubeOutline, timeOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppNavigator, useRoute } from '../app_globals';
-import { dsf } from '../helpers/design_scale';
 import type { Messages } from '../l10n/messages';
 import { S } from '../l10n/s';
 import { useObservable } from '../services/observable';
@@ -25,32 +24,6 @@ import './search_screen.css';
 
 const GREEN = '#3a8957';
 
-/** Lengths on this page are designed for a 360-point-wide screen and grow with it. */
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => {
-      setWidth(window.innerWidth);
-    };
-    window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-    };
-  }, []);
-  return width;
-}
-
-interface Scale {
-  /** A length designed at 360 points. */
-  readonly len: (n: number) => number;
-  /** A font size designed at 360 points. */
-  readonly font: (n: number) => number;
-}
-
-function scaleFor(width: number): Scale {
-  return { len: (n) => (n * width) / 360, font: (n) => dsf(n, width) };
-}
-
 /** Pushes the search page over the current page with the records it searches. */
 export function openSearch(records: readonly FoodAnalysis[]): Promise<unknown> {
   return AppNavigator.push(<SearchScreen records={records} />);
@@ -64,15 +37,12 @@ function ThumbPlaceholder() {
   );
 }
 
-function ScoreBadge({ score, size, font }: { score: number; size: number; font: number }) {
+function ScoreBadge({ score }: { score: number }) {
   return (
     <div
       className="catalog-badge"
       data-testid="catalog-badge"
       style={{
-        width: size,
-        height: size,
-        fontSize: font,
         color: argbToCss(ScoreColors.color(score)),
         background: argbToCss(ScoreColors.paleTint(score)),
       }}
@@ -86,24 +56,20 @@ export function CatalogTile({
   result,
   showDivider,
   onTap,
-  scale,
 }: {
   result: CatalogResult;
   showDivider: boolean;
   onTap: () => void;
-  scale: Scale;
 }) {
-  const thumb = scale.len(44);
   const url = result.imageUrl ?? '';
   return (
     <button
       type="button"
       className={showDivider ? 'catalog-tile catalog-tile-divided' : 'catalog-tile'}
       data-testid="catalog-tile"
-      style={{ paddingBlock: scale.len(10), gap: scale.len(12) }}
       onClick={onTap}
     >
-      <div className="catalog-thumb" style={{ width: thumb, height: thumb }}>
+      <div className="catalog-thumb">
         {url === '' ? (
           <ThumbPlaceholder />
         ) : (
@@ -117,18 +83,10 @@ export function CatalogTile({
         )}
       </div>
       <div className="catalog-texts">
-        <div className="catalog-name" style={{ fontSize: scale.font(15) }}>
-          {result.productName}
-        </div>
-        {result.brand !== '' && (
-          <div className="catalog-brand" style={{ fontSize: scale.font(12) }}>
-            {result.brand}
-          </div>
-        )}
+        <div className="catalog-name">{result.productName}</div>
+        {result.brand !== '' && <div className="catalog-brand">{result.brand}</div>}
       </div>
-      {result.healthScore !== null && (
-        <ScoreBadge score={result.healthScore} size={scale.len(34)} font={scale.font(13)} />
-      )}
+      {result.healthScore !== null && <ScoreBadge score={result.healthScore} />}
     </button>
   );
 }
@@ -138,34 +96,26 @@ interface PartProps {
   readonly ctl: SearchController;
   readonly snap: SearchSnapshot;
   readonly s: Messages;
-  readonly scale: Scale;
 }
 
-function RecentSearches({ ctl, snap, s, scale }: PartProps) {
+function RecentSearches({ ctl, snap, s }: PartProps) {
   if (snap.history.length === 0) return null;
   const terms = shownHistory(snap);
   return (
-    <section
-      className="search-recent"
-      data-testid="search-recent"
-      style={{ padding: scale.len(16) }}
-    >
+    <section className="search-recent" data-testid="search-recent">
       <div className="search-recent-header">
-        <span className="search-recent-title" style={{ fontSize: scale.font(14) }}>
-          {s.searchRecent}
-        </span>
+        <span className="search-recent-title">{s.searchRecent}</span>
         {hasHistoryToggle(snap) && (
           <button
             type="button"
             className="search-recent-toggle"
             data-testid="search-history-toggle"
-            style={{ fontSize: scale.font(13) }}
             onClick={() => {
               ctl._toggleHistory();
             }}
           >
             {snap.historyExpanded ? s.searchCollapse : s.searchExpand}
-            <ChevronIcon size={scale.font(14)} color="#9a9085" up={snap.historyExpanded} />
+            <ChevronIcon size={14} color="#9a9085" up={snap.historyExpanded} />
           </button>
         )}
         <span className="search-recent-rule" aria-hidden="true" />
@@ -176,17 +126,16 @@ function RecentSearches({ ctl, snap, s, scale }: PartProps) {
           aria-label={s.searchClear}
           onClick={() => void ctl._clearHistory()}
         >
-          <IonIcon icon={trashOutline} style={{ fontSize: scale.font(17) }} />
+          <IonIcon icon={trashOutline} />
         </button>
       </div>
-      <div className="search-recent-grid" style={{ columnGap: scale.len(12) }}>
+      <div className="search-recent-grid">
         {terms.map((term) => (
           <button
             type="button"
             key={term}
             className="search-recent-term"
             data-testid="search-recent-term"
-            style={{ fontSize: scale.font(14), paddingBlock: scale.len(9) }}
             onClick={() => {
               ctl._applyTerm(term);
             }}
@@ -200,22 +149,15 @@ function RecentSearches({ ctl, snap, s, scale }: PartProps) {
   );
 }
 
-function Results({ ctl, snap, s, scale }: PartProps) {
+function Results({ ctl, snap, s }: PartProps) {
   const part = catalogPart(snap);
   const count = catalogCountLabel(snap.catalogResults.length, snap.catalogTotal);
-  const sectionStyle = (first: boolean): CSSProperties => ({
-    fontSize: scale.font(13),
-    paddingTop: scale.len(first ? 8 : 20),
-    paddingBottom: scale.len(4),
-  });
   const hasLocal = snap.results.length > 0;
   return (
-    <div className="search-results" style={{ paddingInline: scale.len(16) }}>
+    <div className="search-results">
       {hasLocal && (
         <section data-testid="search-local">
-          <div className="search-section" style={sectionStyle(true)}>
-            {s.searchMyScans}
-          </div>
+          <div className="search-section search-section-first">{s.searchMyScans}</div>
           {snap.results.map((record, i) => (
             <MatchRow
               key={`${String(record.scannedAt.getTime())}-${String(i)}`}
@@ -229,7 +171,7 @@ function Results({ ctl, snap, s, scale }: PartProps) {
         </section>
       )}
       <section data-testid="search-catalog">
-        <div className="search-section" style={sectionStyle(!hasLocal)}>
+        <div className={hasLocal ? 'search-section' : 'search-section search-section-first'}>
           <span>{s.searchCatalog}</span>
           {count !== null && (
             <span className="search-section-count" data-testid="search-catalog-count">
@@ -243,11 +185,7 @@ function Results({ ctl, snap, s, scale }: PartProps) {
           </div>
         )}
         {part === 'empty' && (
-          <p
-            className="search-catalog-empty"
-            data-testid="search-catalog-empty"
-            style={{ fontSize: scale.font(14) }}
-          >
+          <p className="search-catalog-empty" data-testid="search-catalog-empty">
             {s.searchCatalogEmpty}
           </p>
         )}
@@ -256,7 +194,6 @@ function Results({ ctl, snap, s, scale }: PartProps) {
             <CatalogTile
               key={`${result.barcode}-${String(i)}`}
               result={result}
-              scale={scale}
               showDivider={i < snap.catalogResults.length - 1}
               onTap={() => void ctl._openCatalog(result)}
             />
@@ -283,7 +220,6 @@ export function SearchScreen({ records }: { records: readonly FoodAnalysis[] }) 
   );
   const snap = useObservable(ctl.state);
   const field = useRef<HTMLIonSearchbarElement>(null);
-  const scale = scaleFor(useScreenWidth());
   useEffect(() => {
     ctl.setTexts(s);
   }, [ctl, s]);
@@ -340,7 +276,7 @@ export function SearchScreen({ records }: { records: readonly FoodAnalysis[] }) 
           type="button"
           className="search-cancel"
           data-testid="search-cancel"
-          style={{ color: GREEN, fontSize: scale.font(16) }}
+          style={{ color: GREEN }}
           onClick={leave}
         >
           {s.cancel}
@@ -348,9 +284,9 @@ export function SearchScreen({ records }: { records: readonly FoodAnalysis[] }) 
       </div>
       <IonContent className="search-content">
         {snap.query.trim() === '' ? (
-          <RecentSearches ctl={ctl} snap={snap} s={s} scale={scale} />
+          <RecentSearches ctl={ctl} snap={snap} s={s} />
         ) : (
-          <Results ctl={ctl} snap={snap} s={s} scale={scale} />
+          <Results ctl={ctl} snap={snap} s={s} />
         )}
       </IonContent>
       {snap.opening && (
