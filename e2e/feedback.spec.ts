@@ -7,12 +7,16 @@ test.beforeAll(() => {
   writeExifPhoto();
 });
 
-/** Opens the app past the first-run goal choice, with the general feedback sheet. */
+/** Home past the first-run goal choice, its gear, and the feedback row of the settings page. */
 async function openGeneralFeedback(page: Page): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('brindlo.pref.user_goal_selected', JSON.stringify({ t: 'b', v: true }));
   });
-  await page.goto('/?open=feedback');
+  await page.goto('/');
+  await page.getByTestId('open-settings').click();
+  const row = page.getByTestId('settings-feedback');
+  await expect(row).toHaveText('Feedback & Suggestions');
+  await row.click();
   await expect(page.getByTestId('feedback-sheet')).toBeVisible();
 }
 
@@ -66,6 +70,8 @@ test('general feedback with a phone photo: a failure keeps it all, a second subm
   await submit.click();
   await expect(page.getByTestId('feedback-toast')).toHaveText('Feedback submitted, thank you!');
   await expect(sheet).toHaveCount(0);
+  // Back on the settings page, which the toast outlives the sheet over.
+  await expect(page.getByTestId('settings')).toBeVisible();
   await expect(page.getByTestId('feedback-toast')).toHaveCount(0, { timeout: 3_000 });
 
   const sent = await feedbackRequests();

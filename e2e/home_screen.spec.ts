@@ -66,7 +66,7 @@ async function deletions(): Promise<unknown[]> {
 
 test('after onboarding, the empty home invites the first scan', async ({ page }) => {
   await page.goto('/');
-  await page.locator('ion-checkbox[data-goal="controlling_sugar"]').click();
+  await page.locator('[data-testid="goal-tile"][data-goal="controlling_sugar"]').click();
   await page.getByRole('button', { name: 'Get Started' }).click();
   const home = page.getByTestId('home');
   await expect(home.getByTestId('intercept-row')).toHaveText(
@@ -153,7 +153,7 @@ test('a long press on the gear clears the history after the question', async ({ 
   );
   await alert.getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByText('Scan your first product')).toBeVisible();
-  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  await expect(page.getByTestId('settings')).toHaveCount(0);
   await expect.poll(async () => (await deletions()).length).toBe(2);
   await page.reload();
   await expect(page.getByText('Scan your first product')).toBeVisible();

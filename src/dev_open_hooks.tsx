@@ -3,11 +3,12 @@ import { openSearchOrFeedback } from './gallery/open_page';
 import { AccountScreen } from './screens/account_screen';
 import { openAuthScreen } from './screens/auth_screen';
 import { AUTH_SOURCES } from './screens/auth_screen_controller';
+import { SettingsScreen } from './screens/settings_screen';
 
 /**
- * Development and end-to-end builds only: `?open=auth&source=history_banner` and `?open=account`
- * push that page over the first page, so the pages can be walked before the pages that open them
- * exist. An unknown source opens the page as the settings goal picker would ("manual"). Start-up
+ * Development and end-to-end builds only: `?open=auth&source=history_banner`, `?open=account` and
+ * `?open=settings` push that page over the first page, so the pages can be walked before the pages
+ * that open them exist. An unknown source opens the page as the settings goal picker would ("manual"). Start-up
  * imports this module once the first page is set.
  */
 export function openFromQuery(search: string): void {
@@ -20,6 +21,9 @@ export function openFromQuery(search: string): void {
     }
     case 'account':
       void AppNavigator.push(<AccountScreen />);
+      break;
+    case 'settings':
+      void AppNavigator.push(<SettingsScreen />);
       break;
     case 'search':
     case 'feedback':

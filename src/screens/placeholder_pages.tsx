@@ -43,10 +43,6 @@ export function ResultScreen({
   );
 }
 
-export function SettingsScreen() {
-  return <Placeholder testId="settings-page" />;
-}
-
 export function SearchScreen(_props: { records: readonly FoodAnalysis[] }) {
   return <Placeholder testId="search-page" />;
 }

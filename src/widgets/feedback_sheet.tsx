@@ -5,6 +5,7 @@ import { S } from '../l10n/s';
 import { useObservable } from '../services/observable';
 import type { FoodAnalysis } from '../models/food_analysis';
 import { ActivitySpinner } from './activity_spinner';
+import { BottomSheet, showBottomSheet, useCloseSheet } from './bottom_sheet';
 import {
   FeedbackController,
   MAX_SCREENSHOTS,
@@ -87,12 +88,11 @@ function FeedbackSentToast() {
 function FeedbackSheetView({ analysis }: { analysis: FoodAnalysis | null }) {
   const s = S.of();
   const route = useRoute();
+  const close = useCloseSheet();
   const [ctl] = useState(
     () =>
       new FeedbackController(analysis, {
-        close: () => {
-          if (route !== null) AppNavigator.remove(route);
-        },
+        close,
         isShown: () => route !== null && AppNavigator.contains(route),
         texts: s,
         showConfirmation: () => {
@@ -101,6 +101,7 @@ function FeedbackSheetView({ analysis }: { analysis: FoodAnalysis | null }) {
       }),
   );
   const snap = useObservable(ctl.state);
+  const title = ctl._isProductMode ? s.feedbackTitle : s.feedbackGeneralTitle;
   useEffect(() => {
     ctl.setTexts(s);
   }, [ctl, s]);
@@ -112,19 +113,10 @@ function FeedbackSheetView({ analysis }: { analysis: FoodAnalysis | null }) {
   );
 
   return (
-    <div
-      className="feedback-sheet"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="feedback-sheet-title"
-      data-testid="feedback-sheet"
-    >
+    <BottomSheet label={title} testId="feedback-sheet" className="feedback-sheet">
       <div className="feedback-sheet-head">
-        <div className="feedback-sheet-handle" aria-hidden="true" />
-        <h2 id="feedback-sheet-title" className="feedback-sheet-title">
-          {ctl._isProductMode ? s.feedbackTitle : s.feedbackGeneralTitle}
-        </h2>
-        <p className="feedback-sheet-subtitle">{s.feedbackSubtitle}</p>
+        <h2 className="bottom-sheet-title">{title}</h2>
+        <p className="bottom-sheet-subtitle">{s.feedbackSubtitle}</p>
       </div>
       <div className="feedback-sheet-body">
         <div className="feedback-types">
@@ -199,16 +191,12 @@ function FeedbackSheetView({ analysis }: { analysis: FoodAnalysis | null }) {
           {snap.submitting ? <ActivitySpinner radius={10} color="#ffffff" /> : s.sendFeedback}
         </IonButton>
       </div>
-    </div>
+    </BottomSheet>
   );
 }
 
 function open(analysis: FoodAnalysis | null): Promise<void> {
-  const opened = AppNavigator.open(<FeedbackSheetView analysis={analysis} />, {
-    isPageRoute: false,
-    barrierColor: 'rgba(0, 0, 0, 0.4)',
-  });
-  return opened.result.then(() => undefined);
+  return showBottomSheet(<FeedbackSheetView analysis={analysis} />);
 }
 
 /**

@@ -163,7 +163,10 @@ describe('page transitions', () => {
       expect(offsetOf('detail')).toBeGreaterThan(20);
     });
     await settled();
-    expect(routeEl('detail')).toBeNull();
+    // The route leaves the tree once its animation's end has been handled, a task after it stops.
+    await vi.waitFor(() => {
+      expect(routeEl('detail')).toBeNull();
+    });
     expect(isShown('home')).toBe(true);
     expect(document.querySelector('[data-testid="count"]')?.textContent).toBe('1');
   });
@@ -197,7 +200,9 @@ describe('page transitions', () => {
     back('detail')?.shadowRoot?.querySelector('button')?.click();
     await settled();
     expect(AppNavigator.depth).toBe(1);
-    expect(routeEl('detail')).toBeNull();
+    await vi.waitFor(() => {
+      expect(routeEl('detail')).toBeNull();
+    });
     expect(back('home')?.offsetWidth).toBe(0);
   });
 });
@@ -216,8 +221,8 @@ describe('swipe back from the edge', () => {
     await settled();
     await vi.waitFor(() => {
       expect(AppNavigator.depth).toBe(1);
+      expect(routeEl('detail')).toBeNull();
     });
-    expect(routeEl('detail')).toBeNull();
     expect(isShown('home')).toBe(true);
     expect(offsetOf('home')).toBe(0);
   });
