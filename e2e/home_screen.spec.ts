@@ -118,14 +118,14 @@ test('a seeded history: rows, filter chips, favourites, and a swipe that deletes
 
   // A tap opens the record; back comes home.
   await names(page).nth(1).click();
-  await expect(page.getByTestId('result-product-name')).toHaveText('Sparkling water');
-  await page.locator('ion-back-button').click();
-  await expect(page.getByTestId('result-page')).toHaveCount(0);
+  await expect(page.getByTestId('score-card-name')).toHaveText('Sparkling water');
+  await page.getByTestId('result-back').click();
+  await expect(page.getByTestId('result-screen')).toHaveCount(0);
 
   const oat = page.getByTestId('swipe-to-delete').filter({ hasText: 'Oat crunch' });
   await swipeLeft(page, oat, 120);
   await expect(oat).toHaveAttribute('data-drag-offset', '-72');
-  await expect(page.getByTestId('result-page')).toHaveCount(0);
+  await expect(page.getByTestId('result-screen')).toHaveCount(0);
   await oat.getByTestId('swipe-delete-button').click();
   await expect(names(page)).toHaveText(['Sparkling water', 'Mystery snack']);
   await expect

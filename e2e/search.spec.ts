@@ -53,13 +53,13 @@ test('recent terms, local and catalogue matches, a hit opened and the page found
   await expect(page.getByTestId('catalog-tile')).toHaveCount(7);
   // A term with hits is kept for the next visit; one hit is opened and kept on the device.
   await page.getByTestId('catalog-tile').filter({ hasText: 'Granola Berry Medley' }).click();
-  await expect(page.getByTestId('result-page')).toBeVisible();
+  await expect(page.getByTestId('result-screen')).toBeVisible();
   const lookups = await barcodeLookups();
   expect(lookups).toHaveLength(1);
   expect(lookups[0]).toMatchObject({ status: 200, path: '/barcode/4056321000034' });
   expect(new URLSearchParams(lookups[0]?.rawQuery).get('scan_source')).toBe('catalog_search');
   await page.goBack();
-  await expect(page.getByTestId('result-page')).toHaveCount(0);
+  await expect(page.getByTestId('result-screen')).toHaveCount(0);
   await expect(field(page)).toHaveValue('granola');
   await expect(page.getByTestId('catalog-tile')).toHaveCount(7);
 

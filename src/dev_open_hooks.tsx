@@ -6,9 +6,10 @@ import { AUTH_SOURCES } from './screens/auth_screen_controller';
 import { SettingsScreen } from './screens/settings_screen';
 
 /**
- * Development and end-to-end builds only: `?open=auth&source=history_banner`, `?open=account` and
- * `?open=settings` push that page over the first page, so the pages can be walked before the pages
- * that open them exist. An unknown source opens the page as the settings goal picker would ("manual"). Start-up
+ * Development and end-to-end builds only: `?open=auth&source=history_banner`, `?open=account`,
+ * `?open=settings` and `?open=result&...` (see gallery/open_result_hook) push that page over the first
+ * page, so the pages can be walked before the pages that open them exist. An unknown source opens
+ * the page as the settings goal picker would ("manual"). Start-up
  * imports this module once the first page is set.
  */
 export function openFromQuery(search: string): void {
@@ -24,6 +25,9 @@ export function openFromQuery(search: string): void {
       break;
     case 'settings':
       void AppNavigator.push(<SettingsScreen />);
+      break;
+    case 'result':
+      void import('./gallery/open_result_hook').then((m) => m.openResultFromQuery(params));
       break;
     case 'search':
     case 'feedback':

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { FoodAnalysis } from '../models/food_analysis';
-import { AuthScreen, ResultScreen } from './placeholder_pages';
+import { AuthScreen } from './placeholder_pages';
+import { ResultScreen } from './result_screen';
 import { SearchScreen } from './search_screen';
 import { SettingsScreen } from './settings_screen';
 

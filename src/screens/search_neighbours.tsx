@@ -1,7 +1,7 @@
 import { AppNavigator } from '../app_globals';
 import type { FoodAnalysis } from '../models/food_analysis';
 import { ProductCard } from '../widgets/product_card';
-import { ResultScreen } from './placeholder_pages';
+import { ResultScreen } from './result_screen';
 
 // What the search page shows of other areas: the history row of a local match and the result page
 // of a record it opens. Both go through here, so that their arrival changes this file only.
@@ -19,5 +19,5 @@ export function MatchRow({ record, onTap, showDivider }: MatchRowProps) {
 
 /** Pushes the result page of `record` above the current page. */
 export function openResult(record: FoodAnalysis): void {
-  void AppNavigator.push(<ResultScreen analysis={record} imageFile={null} fromCatalog={false} />);
+  void AppNavigator.push(<ResultScreen analysis={record} />);
 }

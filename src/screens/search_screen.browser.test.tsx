@@ -164,7 +164,7 @@ describe('search page', () => {
     // A second hit tapped meanwhile through the overlay: still one lookup.
     await overlay.click();
     http.release();
-    await expect.element(screen.getByTestId('result-page')).toBeVisible();
+    await expect.element(screen.getByTestId('result-screen')).toBeVisible();
     expect(AppNavigator.depth).toBe(2);
     const lookups = http.to('/barcode/');
     expect(lookups).toHaveLength(1);
