@@ -31,10 +31,12 @@ async function searchAgain(page: Page): Promise<void> {
   await expect(page.getByTestId('search-page')).toBeVisible();
 }
 
+/** Barcode lookups counted as scans: the result page's own refetches carry "record=0". */
 async function barcodeLookups(): Promise<{ status: number; path: string; rawQuery: string }[]> {
   return (await seenRequests())
     .filter((r) => r.route === 'GET /barcode/:code')
-    .map((r) => r as unknown as { status: number; path: string; rawQuery: string });
+    .map((r) => r as unknown as { status: number; path: string; rawQuery: string })
+    .filter((r) => new URLSearchParams(r.rawQuery).get('record') !== '0');
 }
 
 const field = (page: Page) => page.getByTestId('search-field').locator('input');

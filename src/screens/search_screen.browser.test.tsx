@@ -166,7 +166,10 @@ describe('search page', () => {
     http.release();
     await expect.element(screen.getByTestId('result-screen')).toBeVisible();
     expect(AppNavigator.depth).toBe(2);
-    const lookups = http.to('/barcode/');
+    // Counted lookups only: the result page may fetch the record again uncounted ("record=0").
+    const lookups = http
+      .to('/barcode/')
+      .filter((e) => new URL(e.request.url).searchParams.get('record') !== '0');
     expect(lookups).toHaveLength(1);
     expect(lookups[0]?.status).toBe(200);
     expect(new URL(lookups[0]?.request.url ?? '').searchParams.get('scan_source')).toBe(
