@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { FoodAnalysis } from '../models/food_analysis';
-import { AuthScreen, ResultScreen, SearchScreen, SettingsScreen } from './placeholder_pages';
+import { AuthScreen, type AuthSource } from './auth_screen';
+import { ResultScreen, SearchScreen, SettingsScreen } from './placeholder_pages';
 
 /** The pages the home page opens, as data: its controller names a page without building it. */
 export type PageRequest =
@@ -12,7 +13,7 @@ export type PageRequest =
     }
   | { readonly page: 'settings' }
   | { readonly page: 'search'; readonly records: readonly FoodAnalysis[] }
-  | { readonly page: 'auth'; readonly source: string; readonly onDone: () => void };
+  | { readonly page: 'auth'; readonly source: AuthSource; readonly onDone: () => void };
 
 type Builders = {
   readonly [K in PageRequest['page']]: (request: Extract<PageRequest, { page: K }>) => ReactNode;

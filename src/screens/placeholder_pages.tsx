@@ -1,7 +1,8 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { S } from '../l10n/s';
+import { PHOTO_DISPLAY_WIDTH } from '../helpers/display_images';
 import type { FoodAnalysis } from '../models/food_analysis';
+import { DecodedImage } from '../widgets/decoded_image';
 import { ScoreRing, ScoreRingEmpty } from '../widgets/score_rings';
 
 // Stand-ins for the pages that are not built yet: each has its real props and a way back, so the
@@ -26,6 +27,7 @@ function Placeholder({ testId, children }: { testId: string; children?: ReactNod
 
 export function ResultScreen({
   analysis,
+  imageFile,
 }: {
   analysis: FoodAnalysis;
   imageFile: string | null;
@@ -39,6 +41,15 @@ export function ResultScreen({
       ) : (
         <ScoreRingEmpty size={56} strokeWidth={4} />
       )}
+      {imageFile !== null && (
+        <DecodedImage
+          path={imageFile}
+          width={PHOTO_DISPLAY_WIDTH}
+          fit="contain"
+          className="placeholder-photo"
+          testId="result-photo"
+        />
+      )}
     </Placeholder>
   );
 }
@@ -49,15 +60,4 @@ export function SettingsScreen() {
 
 export function SearchScreen(_props: { records: readonly FoodAnalysis[] }) {
   return <Placeholder testId="search-page" />;
-}
-
-export function AuthScreen({ onDone }: { onDone: () => void; source: string }) {
-  const s = S.of();
-  return (
-    <Placeholder testId="auth-page">
-      <button type="button" data-testid="auth-done" onClick={onDone}>
-        {s.ok}
-      </button>
-    </Placeholder>
-  );
 }
