@@ -1,7 +1,9 @@
 import { fakeCameraArgs } from './camera_video';
 import { CATALOGUE_BARCODE, GALLERY_PHOTOS, writeGalleryPhotos } from './gallery_photos';
 import { openHome } from './home';
+import { analyzeRequests } from './pipeline_helpers';
 import { scannerEvents } from './scan_events';
+import { seenRequests } from './stand_in';
 import { expect, test } from './test';
 
 // The camera shows a label without a barcode, so only the gallery photo can give one.
@@ -16,7 +18,9 @@ test.beforeAll(async ({ browser }) => {
   await writeGalleryPhotos(browser);
 });
 
-test('a gallery photo of a barcode is read and reported as a gallery scan', async ({ page }) => {
+test('a gallery photo of a barcode is read, looked up as a gallery scan and opened', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   await openHome(page);
   await page.getByTestId('open-scanner').click();
@@ -26,8 +30,15 @@ test('a gallery photo of a barcode is read and reported as a gallery scan', asyn
   await (await chooser).setFiles(GALLERY_PHOTOS.barcode);
 
   await expect(page.getByTestId('barcode-scanner')).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.getByTestId('barcode-result-code')).toHaveText(CATALOGUE_BARCODE);
-  await expect(page.getByTestId('barcode-result-source')).toHaveText('barcode_gallery');
+  await expect(page.getByTestId('result-product-name')).toHaveText('Muesli Nut & Fruit');
+  const lookups = (await seenRequests()).filter((r) => r.route === 'GET /barcode/:code');
+  expect(
+    lookups.map((r) => {
+      const logged = r as unknown as { path: string; rawQuery: string };
+      return [logged.path, new URLSearchParams(logged.rawQuery).get('scan_source')];
+    }),
+  ).toEqual([[`/barcode/${CATALOGUE_BARCODE}`, 'barcode_gallery']]);
+  expect(await analyzeRequests()).toEqual([]);
   await expect.poll(scannerEvents).toEqual([
     ['scan_started', { source: 'barcode_gallery' }],
     ['barcode_scanned', { mode: 'query', source: 'barcode_gallery' }],
