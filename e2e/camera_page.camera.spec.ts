@@ -1,7 +1,7 @@
 import { VIDEO_BARCODE } from './camera_video';
 import { openHome } from './home';
-import { analyzeRequests } from './pipeline_helpers';
-import { seenRequests, trackedEvents } from './stand_in';
+import { analyzeRequests, barcodeLookups } from './pipeline_helpers';
+import { trackedEvents } from './stand_in';
 import { expect, test } from './test';
 
 test('a barcode in view shows its product; the tile opens its result, the scan recorded as a live one', async ({
@@ -19,20 +19,10 @@ test('a barcode in view shows its product; the tile opens its result, the scan r
   await expect(page.getByTestId('busy-scrim')).toHaveCount(0);
 
   // The page's own lookup counts nothing; opening the record tells the server of a live scan.
-  await expect
-    .poll(async () =>
-      (await seenRequests())
-        .filter((r) => r.route === 'GET /barcode/:code')
-        .map((r) => {
-          const logged = r as unknown as { path: string; rawQuery: string };
-          const q = new URLSearchParams(logged.rawQuery);
-          return [logged.path, q.get('record'), q.get('scan_source')];
-        }),
-    )
-    .toEqual([
-      [`/barcode/${VIDEO_BARCODE}`, '0', null],
-      [`/barcode/${VIDEO_BARCODE}`, null, 'camera_live'],
-    ]);
+  await expect.poll(barcodeLookups).toEqual([
+    [`/barcode/${VIDEO_BARCODE}`, '0', null],
+    [`/barcode/${VIDEO_BARCODE}`, null, 'camera_live'],
+  ]);
   expect(await analyzeRequests()).toEqual([]);
   await expect
     .poll(async () => (await trackedEvents()).map((e) => e.event_name))

@@ -2,12 +2,13 @@ import { CATALOGUE_BARCODE, GALLERY_PHOTOS, writeGalleryPhotos } from './gallery
 import { openHome } from './home';
 import {
   analyzeRequests,
+  barcodeLookups,
   openReview,
   pendingFolder,
   pickWith,
   storedPending as pendingScans,
 } from './pipeline_helpers';
-import { seenRequests, trackedEvents } from './stand_in';
+import { trackedEvents } from './stand_in';
 import { expect, test } from './test';
 
 test.beforeAll(async ({ browser }) => {
@@ -134,19 +135,9 @@ test('a photo of a catalogue barcode shows the product; a tap opens its result w
   );
 
   // Looked up once without recording a scan; the scan is recorded as a gallery one on opening.
-  await expect
-    .poll(async () =>
-      (await seenRequests())
-        .filter((r) => r.route === 'GET /barcode/:code')
-        .map((r) => {
-          const logged = r as unknown as { path: string; rawQuery: string };
-          const q = new URLSearchParams(logged.rawQuery);
-          return [logged.path, q.get('record'), q.get('scan_source')];
-        }),
-    )
-    .toEqual([
-      [`/barcode/${CATALOGUE_BARCODE}`, '0', null],
-      [`/barcode/${CATALOGUE_BARCODE}`, null, 'gallery'],
-    ]);
+  await expect.poll(barcodeLookups).toEqual([
+    [`/barcode/${CATALOGUE_BARCODE}`, '0', null],
+    [`/barcode/${CATALOGUE_BARCODE}`, null, 'gallery'],
+  ]);
   expect(await analyzeRequests()).toEqual([]);
 });

@@ -52,6 +52,17 @@ export async function analyzeRequests(): Promise<AnalyzeSent[]> {
     });
 }
 
+/** The barcode lookups the stand-in answered, as [path, "record", "scan_source"], in order. */
+export async function barcodeLookups(): Promise<[string, string | null, string | null][]> {
+  return (await seenRequests())
+    .filter((r) => r.route === 'GET /barcode/:code' && r.status !== 0)
+    .map((r) => {
+      const logged = r as unknown as { path: string; rawQuery: string };
+      const q = new URLSearchParams(logged.rawQuery);
+      return [logged.path, q.get('record'), q.get('scan_source')];
+    });
+}
+
 export interface StoredPending {
   readonly id: string;
   readonly image_path: string;

@@ -1,9 +1,8 @@
 import { fakeCameraArgs } from './camera_video';
 import { CATALOGUE_BARCODE, GALLERY_PHOTOS, writeGalleryPhotos } from './gallery_photos';
 import { openHome } from './home';
-import { analyzeRequests } from './pipeline_helpers';
+import { analyzeRequests, barcodeLookups } from './pipeline_helpers';
 import { scannerEvents } from './scan_events';
-import { seenRequests } from './stand_in';
 import { expect, test } from './test';
 
 // The camera shows a label without a barcode, so only the gallery photo can give one.
@@ -31,13 +30,9 @@ test('a gallery photo of a barcode is read, looked up as a gallery scan and open
 
   await expect(page.getByTestId('barcode-scanner')).toHaveCount(0, { timeout: 30_000 });
   await expect(page.getByTestId('result-product-name')).toHaveText('Muesli Nut & Fruit');
-  const lookups = (await seenRequests()).filter((r) => r.route === 'GET /barcode/:code');
-  expect(
-    lookups.map((r) => {
-      const logged = r as unknown as { path: string; rawQuery: string };
-      return [logged.path, new URLSearchParams(logged.rawQuery).get('scan_source')];
-    }),
-  ).toEqual([[`/barcode/${CATALOGUE_BARCODE}`, 'barcode_gallery']]);
+  expect(await barcodeLookups()).toEqual([
+    [`/barcode/${CATALOGUE_BARCODE}`, null, 'barcode_gallery'],
+  ]);
   expect(await analyzeRequests()).toEqual([]);
   await expect.poll(scannerEvents).toEqual([
     ['scan_started', { source: 'barcode_gallery' }],

@@ -1,8 +1,8 @@
 import { VIDEO_BARCODE } from './camera_video';
 import { openHome } from './home';
-import { analyzeRequests } from './pipeline_helpers';
+import { analyzeRequests, barcodeLookups } from './pipeline_helpers';
 import { scannerEvents } from './scan_events';
-import { seenRequests, trackedEvents } from './stand_in';
+import { trackedEvents } from './stand_in';
 import { expect, test } from './test';
 
 test('a barcode the server knows, read live by the scanner, opens its record without an analysis', async ({
@@ -19,13 +19,7 @@ test('a barcode the server knows, read live by the scanner, opens its record wit
   await expect(page.getByTestId('result-product-name')).toHaveText('Muesli Nut & Fruit');
   // No camera page after it: the server's record is the answer.
   await expect(page.getByTestId('camera-page')).toHaveCount(0);
-  const lookups = (await seenRequests()).filter((r) => r.route === 'GET /barcode/:code');
-  expect(
-    lookups.map((r) => {
-      const logged = r as unknown as { path: string; rawQuery: string };
-      return [logged.path, new URLSearchParams(logged.rawQuery).get('scan_source')];
-    }),
-  ).toEqual([[`/barcode/${VIDEO_BARCODE}`, 'barcode_camera']]);
+  expect(await barcodeLookups()).toEqual([[`/barcode/${VIDEO_BARCODE}`, null, 'barcode_camera']]);
   expect(await analyzeRequests()).toEqual([]);
   await expect
     .poll(async () => (await trackedEvents()).map((e) => e.event_name))
