@@ -1204,6 +1204,29 @@ describe('hand-offs', () => {
     expect(m.prep.processed.length > 0).toBe(prepared);
   });
 
+  it('the several-photo road sets the scan start at its analysis whatever was set; the preview leaves it', async () => {
+    const m = make();
+    ScanTiming.scanStartedAtMs = 5;
+    m.capture.cameraResults.push({ prefetchResult: record('Muesli', { barcode: KNOWN }) });
+    await finish(m.p._openCamera(), m);
+    expect(ScanTiming.scanStartedAtMs).toBe(5);
+    now = NOW + 1000;
+    m.capture.cameraResults.push({
+      files: ['/tmp/photo.jpg', '/tmp/photo.jpg'],
+      barcode: null,
+      ocrText: null,
+      needsProcessing: true,
+      pendingId: null,
+    });
+    await finish(m.p._openCamera(), m);
+    expect(ScanTiming.scanStartedAtMs).toBe(NOW + 1000);
+    expect(logged('i', 'multi ').map((l) => l.split(' ms=')[0])).toEqual([
+      'multi pipeline start images=2 barcode=false draft=false',
+      'multi local done',
+      'multi analyze ok',
+    ]);
+  });
+
   it('a record from the live preview without a photo address: its snapshot uploaded, the address stored', async () => {
     const m = make();
     const load = vi.spyOn(m.c, '_load');
