@@ -38,9 +38,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        // The barcode worker's reader is found only once a worker starts; optimised mid-run, it
-        // reloads the page under the tests of a cold first run.
-        optimizeDeps: { include: ['zxing-wasm/reader'] },
+        // Every module of the app is scanned for its packages before the first test: a package
+        // found only when a test reaches it (a worker's reader, a platform plugin loaded lazily)
+        // is optimised mid-run, which reloads the page under the tests of a cold first run.
+        optimizeDeps: {
+          entries: ['src/**/*.{ts,tsx}', '!src/**/*.d.ts'],
+          include: ['zxing-wasm/reader'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -1,6 +1,6 @@
 import { VIDEO_BARCODE } from './camera_video';
 import { openHome } from './home';
-import { analyzeRequests, barcodeLookups } from './pipeline_helpers';
+import { analyzeRequests, barcodeLookups, resultName } from './pipeline_helpers';
 import { trackedEvents } from './stand_in';
 import { expect, test } from './test';
 
@@ -15,7 +15,7 @@ test('a barcode in view shows its product; the tile opens its result, the scan r
   await expect(tile).toContainText('Product found in database');
   await tile.click();
   await expect(page.getByTestId('camera-page')).toHaveCount(0);
-  await expect(page.getByTestId('result-product-name')).toHaveText('Muesli Nut & Fruit');
+  await expect(resultName(page)).toHaveText('Muesli Nut & Fruit');
   await expect(page.getByTestId('busy-scrim')).toHaveCount(0);
 
   // The page's own lookup counts nothing; opening the record tells the server of a live scan.

@@ -41,7 +41,7 @@ test('two label photos: guidance from their text, Analyze sends both with the te
   await review.getByRole('button', { name: 'Analyze' }).click();
 
   await expect(page.getByTestId('camera-page')).toHaveCount(0);
-  await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('result-screen')).toBeVisible({ timeout: 30_000 });
   const [sent, ...more] = await analyzeRequests();
   expect(more).toEqual([]);
   expect(sent?.scanSource).toBe('camera_photo');

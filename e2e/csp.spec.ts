@@ -35,7 +35,7 @@ test('the first pages, a worker of the app and WebAssembly run inside the policy
 }) => {
   await page.goto('/');
   await expect(page.getByTestId('onboarding')).toBeVisible();
-  await page.locator('ion-checkbox[data-goal="gout"]').click();
+  await page.locator('[data-testid="goal-tile"][data-goal="gout"]').click();
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByTestId('home')).toBeVisible();
   await page.reload();

@@ -66,7 +66,7 @@ async function deletions(): Promise<unknown[]> {
 
 test('after onboarding, the empty home invites the first scan', async ({ page }) => {
   await page.goto('/');
-  await page.locator('ion-checkbox[data-goal="controlling_sugar"]').click();
+  await page.locator('[data-testid="goal-tile"][data-goal="controlling_sugar"]').click();
   await page.getByRole('button', { name: 'Get Started' }).click();
   const home = page.getByTestId('home');
   await expect(home.getByTestId('intercept-row')).toHaveText(
@@ -120,14 +120,14 @@ test('a seeded history: rows, filter chips, favourites, and a swipe that deletes
 
   // A tap opens the record; back comes home.
   await names(page).nth(1).click();
-  await expect(page.getByTestId('result-product-name')).toHaveText('Sparkling water');
-  await page.locator('ion-back-button').click();
-  await expect(page.getByTestId('result-page')).toHaveCount(0);
+  await expect(page.getByTestId('score-card-name')).toHaveText('Sparkling water');
+  await page.getByTestId('result-back').click();
+  await expect(page.getByTestId('result-screen')).toHaveCount(0);
 
   const oat = page.getByTestId('swipe-to-delete').filter({ hasText: 'Oat crunch' });
   await swipeLeft(page, oat, 120);
   await expect(oat).toHaveAttribute('data-drag-offset', '-72');
-  await expect(page.getByTestId('result-page')).toHaveCount(0);
+  await expect(page.getByTestId('result-screen')).toHaveCount(0);
   await oat.getByTestId('swipe-delete-button').click();
   await expect(names(page)).toHaveText(['Sparkling water', 'Mystery snack']);
   await expect
@@ -155,7 +155,7 @@ test('a long press on the gear clears the history after the question', async ({ 
   );
   await alert.getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByText('Scan your first product')).toBeVisible();
-  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  await expect(page.getByTestId('settings')).toHaveCount(0);
   await expect.poll(async () => (await deletions()).length).toBe(2);
   await page.reload();
   await expect(page.getByText('Scan your first product')).toBeVisible();

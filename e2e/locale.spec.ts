@@ -1,4 +1,5 @@
 import { expect, test } from './test';
+import { DEVICE_LOCALES } from './device_locales';
 
 for (const { locale, title, start } of [
   { locale: 'zh-CN', title: '你主要关注什么？', start: '开始使用' },
@@ -36,27 +37,10 @@ const ENGLISH_ONBOARDING = [
 ];
 
 test('no English reaches the onboarding page of a translated locale', async ({ browser }) => {
-  const translated = [
-    'da-DK',
-    'de-DE',
-    'es-ES',
-    'fi-FI',
-    'fr-FR',
-    'id-ID',
-    'it-IT',
-    'ja-JP',
-    'ko-KR',
-    'ms-MY',
-    'nb-NO',
-    'nl-NL',
-    'pl-PL',
-    'pt-PT',
-    'ru-RU',
-    'sv-SE',
-    'th-TH',
-    'vi-VN',
-    'zh-Hant-TW',
-  ];
+  // Every language but English; Traditional Chinese named with its script.
+  const translated = DEVICE_LOCALES.filter((l) => l !== 'en-US' && l !== 'zh-CN').map((l) =>
+    l === 'zh-TW' ? 'zh-Hant-TW' : l,
+  );
   for (const locale of translated) {
     const context = await browser.newContext({ locale });
     const page = await context.newPage();

@@ -11,7 +11,9 @@ import {
   openReview,
   pendingFolder,
   pickWith,
+  resultName,
   storedPending,
+  topPage,
 } from './pipeline_helpers';
 import { seenRequests, setFault, setVisibility, trackedEvents } from './stand_in';
 import { expect, test } from './test';
@@ -35,12 +37,12 @@ test('a label photo from the gallery: review, busy overlay, its result, then the
   await analyzeFromGallery(page, GALLERY_PHOTOS.ingredients);
   await expect(page.getByTestId('busy-message')).toHaveText('Recognizing image...');
 
-  await expect(page.getByTestId('result-product-name')).toHaveText('Rolled Oats Wholegrain', {
+  await expect(resultName(page)).toHaveText('Rolled Oats Wholegrain', {
     timeout: 20_000,
   });
   await expect(page.getByTestId('busy-scrim')).toHaveCount(0);
   // The photo as the overlay prepared it.
-  await expect(page.getByTestId('result-photo')).toHaveAttribute('data-drawn', /^\/tmp\/bd_/);
+  await expect(topPage(page).getByTestId('product-photo-local')).toBeVisible();
   await backFromResult(page);
   await expect(names(page).first()).toHaveText('Rolled Oats Wholegrain');
 
@@ -273,7 +275,7 @@ test('a JPEG dropped on the home page is analysed as a shared image', async ({ p
   test.setTimeout(90_000);
   await openHome(page);
   await dropOnHome(page, GALLERY_PHOTOS.ingredients);
-  await expect(page.getByTestId('result-product-name')).toHaveText('Rolled Oats Wholegrain', {
+  await expect(resultName(page)).toHaveText('Rolled Oats Wholegrain', {
     timeout: 45_000,
   });
   const [sent, ...more] = await analyzeRequests();

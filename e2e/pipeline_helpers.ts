@@ -145,8 +145,15 @@ export async function dropOnHome(page: Page, file: string, type = 'image/jpeg'):
   await home.dispatchEvent('drop', { dataTransfer: data });
 }
 
+/** The top page's part of the screen: pages below stay mounted but hidden. */
+export const topPage = (page: Page): Locator =>
+  page.locator('.app-route.ion-page:not(.ion-page-hidden)').last();
+
+/** The product name on the result page at the top. */
+export const resultName = (page: Page): Locator => topPage(page).getByTestId('score-card-name');
+
 /** The result page's way back home. */
 export async function backFromResult(page: Page): Promise<void> {
-  await page.locator('ion-back-button').click();
-  await expect(page.getByTestId('result-page')).toHaveCount(0);
+  await topPage(page).getByTestId('result-back').click();
+  await expect(page.getByTestId('result-screen')).toHaveCount(0);
 }

@@ -1,7 +1,7 @@
 import { fakeCameraArgs } from './camera_video';
 import { CATALOGUE_BARCODE, GALLERY_PHOTOS, writeGalleryPhotos } from './gallery_photos';
 import { openHome } from './home';
-import { analyzeRequests, barcodeLookups } from './pipeline_helpers';
+import { analyzeRequests, barcodeLookups, resultName } from './pipeline_helpers';
 import { scannerEvents } from './scan_events';
 import { expect, test } from './test';
 
@@ -29,7 +29,7 @@ test('a gallery photo of a barcode is read, looked up as a gallery scan and open
   await (await chooser).setFiles(GALLERY_PHOTOS.barcode);
 
   await expect(page.getByTestId('barcode-scanner')).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.getByTestId('result-product-name')).toHaveText('Muesli Nut & Fruit');
+  await expect(resultName(page)).toHaveText('Muesli Nut & Fruit');
   expect(await barcodeLookups()).toEqual([
     [`/barcode/${CATALOGUE_BARCODE}`, null, 'barcode_gallery'],
   ]);

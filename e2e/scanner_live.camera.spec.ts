@@ -1,6 +1,6 @@
 import { VIDEO_BARCODE } from './camera_video';
 import { openHome } from './home';
-import { analyzeRequests, barcodeLookups } from './pipeline_helpers';
+import { analyzeRequests, barcodeLookups, resultName } from './pipeline_helpers';
 import { scannerEvents } from './scan_events';
 import { trackedEvents } from './stand_in';
 import { expect, test } from './test';
@@ -16,7 +16,7 @@ test('a barcode the server knows, read live by the scanner, opens its record wit
   await expect(scanner.getByTestId('scanner-hint')).toHaveText('Aim at barcode, auto-detect');
 
   await expect(page.getByTestId('barcode-scanner')).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.getByTestId('result-product-name')).toHaveText('Muesli Nut & Fruit');
+  await expect(resultName(page)).toHaveText('Muesli Nut & Fruit');
   // No camera page after it: the server's record is the answer.
   await expect(page.getByTestId('camera-page')).toHaveCount(0);
   expect(await barcodeLookups()).toEqual([[`/barcode/${VIDEO_BARCODE}`, null, 'barcode_camera']]);

@@ -5,7 +5,7 @@ import { PROD, seenRequests, trackedEvents } from './stand_in';
 /** A new user's first steps: the goal chosen, the home screen shown. */
 export async function onboarded(page: Page): Promise<void> {
   await page.goto('/');
-  await page.locator('ion-checkbox[data-goal="general"]').click();
+  await page.locator('[data-testid="goal-tile"][data-goal="general"]').click();
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByTestId('home')).toBeVisible();
 }

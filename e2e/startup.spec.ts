@@ -8,7 +8,7 @@ test('first run shows the onboarding; after a goal is chosen a reload shows home
   await expect(page.getByTestId('onboarding')).toBeVisible();
   const start = page.getByRole('button', { name: 'Get Started' });
   await expect(start).toBeDisabled();
-  await page.locator('ion-checkbox[data-goal="controlling_sugar"]').click();
+  await page.locator('[data-testid="goal-tile"][data-goal="controlling_sugar"]').click();
   await start.click();
   await expect(page.getByTestId('home')).toBeVisible();
   await page.reload();

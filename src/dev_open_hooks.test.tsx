@@ -4,6 +4,7 @@ import { AppNavigator } from './app_globals';
 import { openFromQuery } from './dev_open_hooks';
 import { AccountScreen } from './screens/account_screen';
 import { AuthScreen } from './screens/auth_screen';
+import { SettingsScreen } from './screens/settings_screen';
 
 beforeEach(() => {
   AppNavigator.setRoot('home');
@@ -25,7 +26,8 @@ describe('opening pages from the address (development and end-to-end builds)', (
     ['?open=auth&source=../../etc', [{ page: AuthScreen, source: 'manual' }]],
     ['?open=auth', [{ page: AuthScreen, source: 'manual' }]],
     ['?open=account', [{ page: AccountScreen }]],
-    ['?open=settings', []],
+    ['?open=settings', [{ page: SettingsScreen }]],
+    ['?open=nowhere', []],
     ['', []],
   ])('%j', (search, expected) => {
     openFromQuery(search);

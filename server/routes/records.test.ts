@@ -115,6 +115,95 @@ describe('the app against the stand-in', () => {
   });
 });
 
+describe('the barcode answer', () => {
+  const lookup = (code: string, query = '') =>
+    raw('GET', `/barcode/${code}?${LOOKUP_QUERY.replace('lang=en', 'lang=de')}${query}`);
+
+  it.each([
+    ['en', undefined, 'en', 'Sugars are high (10.6 g per 100 g)', 'Contains additives to watch'],
+    ['de', undefined, 'eu', 'Hoher Zuckergehalt (10.6 g pro 100 g)', 'Enthält bedenkliche'],
+    ['zh', undefined, 'zh', '糖含量偏高（每100克10.6克）', '含需关注的添加剂'],
+    ['zh_Hant', undefined, 'zh', '糖含量偏高（每100克10.6克）', '含需关注的添加剂'],
+    ['fi', undefined, 'eu', 'Sugars are high (10.6 g per 100 g)', 'Contains additives'],
+    ['en', 'eu', 'eu', 'Sugars are high', 'Contains additives'],
+  ])(
+    'in %s with standard %s is written for the standard %s',
+    async (language, asked, standard, sugar, additives) => {
+      PreferenceService.resetForTests();
+      await PreferenceService.init();
+      if (asked !== undefined) await PreferenceService.setNrvStandard(asked);
+      vi.spyOn(navigator, 'languages', 'get').mockReturnValue([
+        language === 'zh_Hant' ? 'zh-TW' : language,
+      ]);
+      const record = await ApiService.lookupBarcode('54490000', { record: false });
+      expect(record?.nrvStandard).toBe(standard);
+      expect(record?.concerns[0]).toContain(sugar);
+      expect(record?.concerns[1]).toContain(additives);
+      expect(record?.concernKeys).toEqual(['high_sugar', 'medium_risk_additives']);
+      expect(record?.gaugeHints.get('high_sugar')?.high).toBe(12.5);
+    },
+  );
+
+  it('gives each standard its own daily percentages, none for sugars in zh', async () => {
+    const pcts = async (nrv: string) =>
+      (
+        (await lookup('54490000', `&nrv_standard=${nrv}`)).json as {
+          nutrition_per_100g: { nrv_pct?: number }[];
+        }
+      ).nutrition_per_100g.map((n) => n.nrv_pct);
+    expect(await pcts('zh')).toEqual([2, undefined, 1]);
+    expect(await pcts('en')).toEqual([2, 21, 0]);
+    expect(await pcts('eu')).toEqual([2, 12, 0]);
+  });
+
+  it.each([
+    ['控糖', '54490000', 'high_sugar', '⚠ Zuckerkontrolle: hoher Zuckergehalt'],
+    ['控钠', '5411010000129', 'high_sodium', '⚠ Natriumkontrolle: hoher Natriumgehalt'],
+    ['减脂,控糖', '5000159003018', 'high_calories', '⚠ Abnehmen: sehr energiereich'],
+  ])('marks a concern "⚠" for the goal %s', async (goal, code, key, text) => {
+    const json = (await lookup(code, `&user_goal=${encodeURIComponent(goal)}`)).json as {
+      concerns: string[];
+      concern_keys: string[];
+    };
+    expect(json.concerns[json.concern_keys.indexOf(key)]).toContain(text);
+    const plain = (await lookup(code)).json as { concerns: string[] };
+    expect(plain.concerns.some((c) => c.includes('⚠'))).toBe(false);
+  });
+
+  it('sends gout concerns on a purine-rich product whatever the goal', async () => {
+    const json = (await lookup('5012345000015', '&user_goal=%E6%8E%A7%E7%B3%96')).json as {
+      concern_keys: string[];
+      concerns: string[];
+    };
+    expect(json.concern_keys.filter((k) => k.startsWith('gout_'))).toHaveLength(2);
+    expect(json.concerns.at(-2)).toContain('[痛风_酵母]');
+  });
+
+  it.each([
+    ['4901234000032', { ocr_confidence: 'low' }],
+    ['8712345000066', { off_quality_status: 'conflict' }],
+    ['3760000000055', { barcode_rejected: '2001234567893' }],
+    ['5901234000079', { ingredients: [] }],
+    ['5411010000129', { concern_keys: ['high_sodium', 'high_risk_additives'] }],
+  ])('answers the special product %s', async (code, expected) => {
+    expect((await lookup(code)).json).toMatchObject(expected);
+  });
+
+  it('names ingredients in brackets and keeps the source time in seconds', async () => {
+    const record = await ApiService.lookupBarcode('8801234000024', { record: false });
+    expect(record?.concerns).toContain('[果葡糖浆] adds to the metabolic load when eaten often');
+    expect(record?.sourceUpdatedAt).toBe(1_780_000_000);
+  });
+
+  it('recommends one alternative whose photo address is broken, and one without photo', async () => {
+    const better = await ApiService.recommend('54490000');
+    const broken = better.find((c) => c.barcode === '4800141002903');
+    expect(broken?.imageUrl).toMatch(/\/photos\/products\/broken_4800141002903\.jpg$/);
+    expect((await fetch(broken?.imageUrl ?? '')).status).toBe(404);
+    expect(better.find((c) => c.barcode === '012000000133')?.imageUrl).toBeNull();
+  });
+});
+
 describe('strict validation', () => {
   it.each([
     ['a code that is not 8, 12 or 13 digits', `/barcode/1234567?${LOOKUP_QUERY}`],

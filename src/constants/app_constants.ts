@@ -6,6 +6,12 @@ export class AppConstants {
     import.meta.env.VITE_SITE_BASE ?? 'https://www.velto.example'
   ).replace(/\/+$/, '');
 
+  /** The address the settings page shows and writes to for support. */
+  static readonly supportEmail = 'support@velto.example';
+
+  /** The national lookup of ICP filing numbers, opened from the filing row of the settings page. */
+  static readonly icpLookupUrl = 'https://beian.miit.gov.cn/';
+
   static privacyUrlForLanguage(languageCode: string): string {
     return `${AppConstants.siteBase}/bd/privacy/${AppConstants._isZh(languageCode) ? 'zh-Hans/' : 'en/'}`;
   }

@@ -90,10 +90,24 @@ const PLURAL_KEYS = [
   'historyInterceptDisease',
   'historyNoMineDisease',
 ] as const;
+// Plural where a locale's wording needs it; these locales word them without a counted noun.
+const SINGLE_TEMPLATE_KEYS = [
+  ...PLURAL_KEYS,
+  'historyScanCount',
+  'loginBannerLoss',
+  'rateLimitAuthBody',
+] as const;
 const SINGLE_TEMPLATE_LOCALES = ['zh', 'zh_Hant', 'ja', 'ko', 'th', 'vi', 'ms', 'id'];
 const CHINESE = ['zh', 'zh_Hant'];
 
-const COUNTS = [1, 2, 5, 22, 25];
+// 1 and 21 (the one category in ru), 2 and 22 (few in ru and pl), 5 and 25 (other): every form.
+const COUNTS = [1, 2, 5, 21, 22, 25];
+// The position of the unit in the gauge lines: it follows both the amount and the daily amount.
+const UNIT_AT: Record<string, number> = {
+  gaugeDailySummary: 1,
+  gaugeDailySummaryServing: 2,
+  gaugeDailySummaryServingMl: 3,
+};
 const sentinel = (i: number): string => `\u2063${String.fromCharCode(65 + i)}\u2063`;
 
 type Builder = (...args: (string | number)[]) => string;
@@ -116,6 +130,9 @@ function argsFor(kinds: readonly Kind[], count: number): (string | number)[] {
 }
 
 const hasNumber = (s: string, n: number): boolean => new RegExp(`(?<!\\d)${n}(?!\\d)`).test(s);
+const numberCount = (s: string, n: number): number =>
+  s.match(new RegExp(`(?<!\\d)${n}(?!\\d)`, 'g'))?.length ?? 0;
+const occurrences = (s: string, part: string): number => s.split(part).length - 1;
 
 const englishKeys = Object.keys(SEn).sort();
 
@@ -153,27 +170,28 @@ describe('catalogue structure', () => {
       }
     });
 
-    it.each(Object.entries(PARAMS))('%s uses every parameter', (key, kinds) => {
-      const build = builder(messages, key);
-      const english = builder(SEn, key);
-      for (const count of COUNTS) {
-        const out = build(...argsFor(kinds, count));
-        kinds.forEach((kind, i) => {
-          if (kind === 'text') expect(out, `${key}(${count})`).toContain(sentinel(i));
-        });
-        expect(out, `${key}(${count})`).not.toMatch(/undefined|NaN|[{}]|\$\{|\[object/);
-        if (
-          count !== 1 &&
-          kinds.includes('int') &&
-          hasNumber(english(...argsFor(kinds, count)), count)
-        ) {
-          expect(
-            hasNumber(out, count),
-            `${key}(${count}) shows ${count} as plain digits: ${out}`,
-          ).toBe(true);
+    it.each(Object.entries(PARAMS))(
+      '%s shows each parameter exactly once in every form',
+      (key, kinds) => {
+        const build = builder(messages, key);
+        const english = builder(SEn, key);
+        for (const count of COUNTS) {
+          const out = build(...argsFor(kinds, count));
+          kinds.forEach((kind, i) => {
+            const times = UNIT_AT[key] === i ? 2 : 1;
+            if (kind === 'text') {
+              expect(occurrences(out, sentinel(i)), `${key}(${count}): ${out}`).toBe(times);
+            } else if (count !== 1 && hasNumber(english(...argsFor(kinds, count)), count)) {
+              // A one form may spell the 1 as a word, so only the other counts are looked for.
+              expect(numberCount(out, count), `${key}(${count}) shows ${count} once: ${out}`).toBe(
+                times,
+              );
+            }
+          });
+          expect(out, `${key}(${count})`).not.toMatch(/undefined|NaN|[{}]|\$\{|\[object/);
         }
-      }
-    });
+      },
+    );
   });
 });
 
@@ -182,7 +200,7 @@ describe('plural and single-template messages', () => {
   const singleLocales = TRANSLATED.filter((l) => SINGLE_TEMPLATE_LOCALES.includes(l.name));
 
   describe.each(singleLocales)('$name', ({ messages }) => {
-    it.each(PLURAL_KEYS)('%s is one template whatever the count', (key) => {
+    it.each(SINGLE_TEMPLATE_KEYS)('%s is one template whatever the count', (key) => {
       const kinds = PARAMS[key] ?? [];
       const build = builder(messages, key);
       const two = build(...argsFor(kinds, 2));
@@ -218,7 +236,8 @@ describe('keys that carry another key’s texts', () => {
   const PAIRS: readonly [string, string, readonly string[]][] = [
     ['filterCaution', 'scoreCaution', []],
     ['clearHistoryConfirm', 'searchClear', []],
-    ['barcodeButton', 'barcodeGuide', []],
+    // The capsule bar's side labels have room for one short word at 320 px wide.
+    ['barcodeButton', 'barcodeGuide', ['es', 'it', 'pl', 'pt']],
     ['ingDisplayHfcs', 'ingDisplayGoutFructose', []],
     ['ingDisplayPartHyd', 'ingPartHydTitle', []],
     ['ingDisplayFullHyd', 'ingFullHydTitle', []],
@@ -276,6 +295,131 @@ describe('translated locales', () => {
   });
 });
 
+describe('typography', () => {
+  // Spaces between a number and its unit or percent sign, by the locale's own rules.
+  const UNIT_SPACED = ['da', 'de', 'es', 'fi', 'fr', 'it', 'nb', 'nl', 'pl', 'pt', 'ru', 'sv'];
+  const PERCENT_SPACED = ['da', 'de', 'es', 'fi', 'fr', 'nb', 'ru', 'sv'];
+  const UNIT = String.raw`(?:kcal|mg|ml|mL|g|min|Min\.|s|ккал|мг|мл|г|мин|с)(?![\p{L}\d])`;
+  const NNBSP = '\u202f';
+
+  /** Every text of a catalogue, numbers as digits and amounts as "17" (the gauge unit as "g"). */
+  function texts(messages: Messages): [string, string][] {
+    return englishKeys.flatMap((key): [string, string][] => {
+      if (key === 'localeName') return [];
+      const kinds = PARAMS[key];
+      if (kinds === undefined) return [[key, text(messages, key)]];
+      return COUNTS.map((count) => {
+        const args = kinds.map((kind, i) =>
+          kind === 'int' ? count : UNIT_AT[key] === i ? 'g' : '17',
+        );
+        return [key, builder(messages, key)(...args)];
+      });
+    });
+  }
+
+  const faults = (messages: Messages, pattern: RegExp): string[] =>
+    texts(messages)
+      .filter(([, t]) => pattern.test(t))
+      .map(([key, t]) => `${key}: ${t}`);
+
+  describe.each(LOCALES)('$name', ({ name, messages }) => {
+    it('never breaks a line between a number and its unit or percent sign', () => {
+      expect(faults(messages, new RegExp(String.raw`\d (?:%|${UNIT})`, 'u'))).toEqual([]);
+    });
+
+    it('never ends a line on the e- of e-mail', () => {
+      expect(faults(messages, /(?<!\p{L})[eE]-\p{L}/u)).toEqual([]);
+    });
+
+    it.runIf(UNIT_SPACED.includes(name))('puts a space between a number and its unit', () => {
+      expect(faults(messages, new RegExp(String.raw`\d${UNIT}`, 'u'))).toEqual([]);
+    });
+
+    it.runIf(PERCENT_SPACED.includes(name))('puts a space before a percent sign', () => {
+      expect(faults(messages, /\d%/)).toEqual([]);
+    });
+  });
+
+  it('French puts a narrow no-break space before : ; ? ! % and inside « »', () => {
+    const fr = byName.get('fr')?.messages ?? SEn;
+    expect(faults(fr, new RegExp(String.raw`[^${NNBSP}][:;?!%»]|«[^${NNBSP}]`))).toEqual([]);
+  });
+});
+
+// Traditional Chinese takes these texts from Simplified: they read the same in both scripts.
+const SHARED_WITH_SIMPLIFIED = [
+  'ok',
+  'cancel',
+  'appName',
+  'badgeNormal',
+  'concernTagSugar',
+  'concernTagHighSugar',
+  'concernTagTransFat',
+  'concernTagFructose',
+  'concernTagAlcohol',
+  'concernTagPurine',
+  'concernTagHighFat',
+  'additivePositiveSugarSubstitute',
+  'multiSideContinue',
+  'reviewTakeIngredients',
+  'historyGreeting',
+  'historyGoalManage',
+  'historyEtc',
+  'filterAll',
+  'pendingAutoTitle',
+  'clearHistoryConfirm',
+  'yesterday',
+  'shareCardTitle',
+  'searchRecent',
+  'searchCollapse',
+  'searchClear',
+  'takePhoto',
+  'goalSugarControl',
+  'goalSugarSub',
+  'goalWeightSub',
+  'goalChipSugar',
+  'negativesLabel',
+  'contentLabel',
+  'unitOilSpoon',
+  'unitBanana',
+  'ingredientsTitle',
+  'recommendations',
+  'recommendationsSeeAll',
+  'ingDisplayGoutYeast',
+  'versionSection',
+  'ingredientsGuide',
+  'required',
+  'gotIt',
+  'sendFeedback',
+];
+// Characters that only Simplified writing uses; in a Traditional text each is a missed conversion.
+const SIMPLIFIED_ONLY =
+  /[们这为发还时说钟种过让认证设网络无录请选择删试图门问间关开页数据码条扫检测营养剂风险钠载线级于与个么对将从处应该号类热视频实际产质饮减压调节经历结构东车]/u;
+
+describe('Traditional against Simplified Chinese', () => {
+  const zh = byName.get('zh')?.messages ?? SEn;
+  const hant = byName.get('zh_Hant')?.messages ?? SEn;
+  const rendered = (messages: Messages, key: string): string => {
+    const kinds = PARAMS[key];
+    return kinds === undefined ? text(messages, key) : builder(messages, key)(...argsFor(kinds, 2));
+  };
+
+  it('shares exactly the listed texts', () => {
+    const same = englishKeys.filter(
+      (key) => key !== 'localeName' && rendered(hant, key) === rendered(zh, key),
+    );
+    expect(same).toEqual([...SHARED_WITH_SIMPLIFIED].sort());
+  });
+
+  it('writes no Simplified-only character', () => {
+    const missed = englishKeys
+      .filter((key) => key !== 'localeName')
+      .map((key) => [key, rendered(hant, key)] as const)
+      .filter(([, t]) => SIMPLIFIED_ONLY.test(t));
+    expect(missed).toEqual([]);
+  });
+});
+
 type Match =
   | string
   | { readonly has: string }
@@ -298,69 +442,453 @@ const each = (
   expected: Match,
 ): Row[] => names.map((n) => [n, key, args, expected] as const);
 
-// Russian and Polish forms of the weekly summary line, by key: [one, few, other].
-const SLAVIC: Record<string, Record<string, readonly ((n: number, d: string) => string)[]>> = {
+// Every message that counts something, at 1, 2, 5 and 21, in the locales whose plural rules differ
+// most (21 is one in ru, other in pl, fr and pt). Disease labels are the locale's gout label.
+const GOUT_LABEL: Record<string, string> = {
+  en: 'Gout',
+  de: 'Gicht',
+  fr: 'Goutte',
+  pt: 'Gota',
+  ru: 'Подагра',
+  pl: 'Dna',
+};
+const AT_COUNTS = [1, 2, 5, 21] as const;
+type Form = (n: number, label: string) => string;
+const GRAMMAR: Record<string, Record<string, readonly [string, string, string, string]>> = {
+  en: {
+    additiveConcernHighRisk: [
+      'Contains 1 high-risk additive: E950',
+      'Contains 2 high-risk additives: E950',
+      'Contains 5 high-risk additives: E950',
+      'Contains 21 high-risk additives: E950',
+    ],
+    additiveConcernMediumRisk: [
+      'Contains 1 moderate-risk additive: E950',
+      'Contains 2 moderate-risk additives: E950',
+      'Contains 5 moderate-risk additives: E950',
+      'Contains 21 moderate-risk additives: E950',
+    ],
+    historyAllGood: [
+      'The 1 item this week looks good',
+      'All 2 items this week look good',
+      'All 5 items this week look good',
+      'All 21 items this week look good',
+    ],
+    historyInterceptMulti: [
+      'Flagged 1 item this week',
+      'Flagged 2 items this week',
+      'Flagged 5 items this week',
+      'Flagged 21 items this week',
+    ],
+    historyInterceptGeneral: [
+      '1 item needs attention this week',
+      '2 items need attention this week',
+      '5 items need attention this week',
+      '21 items need attention this week',
+    ],
+    historyInterceptDisease: [
+      'Flagged 1 Gout-related item this week',
+      'Flagged 2 Gout-related items this week',
+      'Flagged 5 Gout-related items this week',
+      'Flagged 21 Gout-related items this week',
+    ],
+    historyNoMineDisease: [
+      'The 1 item this week is Gout-safe',
+      'All 2 items this week are Gout-safe',
+      'All 5 items this week are Gout-safe',
+      'All 21 items this week are Gout-safe',
+    ],
+    historyScanCount: ['1 item scanned', '2 items scanned', '5 items scanned', '21 items scanned'],
+    loginBannerLoss: [
+      'Sign in to sync 1 record — never lose it',
+      'Sign in to sync 2 records — never lose them',
+      'Sign in to sync 5 records — never lose them',
+      'Sign in to sync 21 records — never lose them',
+    ],
+    rateLimitAuthBody: [
+      'Your daily limit is 1 scan. It resets tomorrow.',
+      'Your daily limit is 2 scans. It resets tomorrow.',
+      'Your daily limit is 5 scans. It resets tomorrow.',
+      'Your daily limit is 21 scans. It resets tomorrow.',
+    ],
+  },
+  de: {
+    additiveConcernHighRisk: [
+      'Enthält 1 Zusatzstoff mit hohem Risiko: E950',
+      'Enthält 2 Zusatzstoffe mit hohem Risiko: E950',
+      'Enthält 5 Zusatzstoffe mit hohem Risiko: E950',
+      'Enthält 21 Zusatzstoffe mit hohem Risiko: E950',
+    ],
+    additiveConcernMediumRisk: [
+      'Enthält 1 Zusatzstoff mit mittlerem Risiko: E950',
+      'Enthält 2 Zusatzstoffe mit mittlerem Risiko: E950',
+      'Enthält 5 Zusatzstoffe mit mittlerem Risiko: E950',
+      'Enthält 21 Zusatzstoffe mit mittlerem Risiko: E950',
+    ],
+    historyAllGood: [
+      '1 Produkt dieser Woche sieht gut aus',
+      'Alle 2 Produkte dieser Woche sehen gut aus',
+      'Alle 5 Produkte dieser Woche sehen gut aus',
+      'Alle 21 Produkte dieser Woche sehen gut aus',
+    ],
+    historyInterceptMulti: [
+      'Diese Woche 1 bedenkliches Produkt erkannt',
+      'Diese Woche 2 bedenkliche Produkte erkannt',
+      'Diese Woche 5 bedenkliche Produkte erkannt',
+      'Diese Woche 21 bedenkliche Produkte erkannt',
+    ],
+    historyInterceptGeneral: [
+      'Diese Woche verdient 1 Produkt Beachtung',
+      'Diese Woche verdienen 2 Produkte Beachtung',
+      'Diese Woche verdienen 5 Produkte Beachtung',
+      'Diese Woche verdienen 21 Produkte Beachtung',
+    ],
+    historyInterceptDisease: [
+      'Diese Woche 1 Produkt erkannt, das bei Gicht bedenklich ist',
+      'Diese Woche 2 Produkte erkannt, die bei Gicht bedenklich sind',
+      'Diese Woche 5 Produkte erkannt, die bei Gicht bedenklich sind',
+      'Diese Woche 21 Produkte erkannt, die bei Gicht bedenklich sind',
+    ],
+    historyNoMineDisease: [
+      '1 Produkt dieser Woche ist bei Gicht unbedenklich',
+      'Alle 2 Produkte dieser Woche sind bei Gicht unbedenklich',
+      'Alle 5 Produkte dieser Woche sind bei Gicht unbedenklich',
+      'Alle 21 Produkte dieser Woche sind bei Gicht unbedenklich',
+    ],
+    historyScanCount: [
+      'Insgesamt 1 gescannt',
+      'Insgesamt 2 gescannt',
+      'Insgesamt 5 gescannt',
+      'Insgesamt 21 gescannt',
+    ],
+    loginBannerLoss: [
+      '1 Eintrag synchronisieren — nie wieder verlieren',
+      '2 Einträge synchronisieren — nie wieder verlieren',
+      '5 Einträge synchronisieren — nie wieder verlieren',
+      '21 Einträge synchronisieren — nie wieder verlieren',
+    ],
+    rateLimitAuthBody: [
+      'Dein Tageslimit liegt bei 1 Scan. Es wird morgen zurückgesetzt.',
+      'Dein Tageslimit liegt bei 2 Scans. Es wird morgen zurückgesetzt.',
+      'Dein Tageslimit liegt bei 5 Scans. Es wird morgen zurückgesetzt.',
+      'Dein Tageslimit liegt bei 21 Scans. Es wird morgen zurückgesetzt.',
+    ],
+  },
+  fr: {
+    additiveConcernHighRisk: [
+      'Contient 1 additif à risque élevé\u202f: E950',
+      'Contient 2 additifs à risque élevé\u202f: E950',
+      'Contient 5 additifs à risque élevé\u202f: E950',
+      'Contient 21 additifs à risque élevé\u202f: E950',
+    ],
+    additiveConcernMediumRisk: [
+      'Contient 1 additif à risque modéré\u202f: E950',
+      'Contient 2 additifs à risque modéré\u202f: E950',
+      'Contient 5 additifs à risque modéré\u202f: E950',
+      'Contient 21 additifs à risque modéré\u202f: E950',
+    ],
+    historyAllGood: [
+      '1 produit cette semaine\u202f: tout est bon',
+      '2 produits cette semaine\u202f: tout est bon',
+      '5 produits cette semaine\u202f: tout est bon',
+      '21 produits cette semaine\u202f: tout est bon',
+    ],
+    historyInterceptMulti: [
+      '1 produit signalé cette semaine',
+      '2 produits signalés cette semaine',
+      '5 produits signalés cette semaine',
+      '21 produits signalés cette semaine',
+    ],
+    historyInterceptGeneral: [
+      '1 produit à surveiller cette semaine',
+      '2 produits à surveiller cette semaine',
+      '5 produits à surveiller cette semaine',
+      '21 produits à surveiller cette semaine',
+    ],
+    historyInterceptDisease: [
+      'Goutte\u202f: 1 produit signalé cette semaine',
+      'Goutte\u202f: 2 produits signalés cette semaine',
+      'Goutte\u202f: 5 produits signalés cette semaine',
+      'Goutte\u202f: 21 produits signalés cette semaine',
+    ],
+    historyNoMineDisease: [
+      'Goutte\u202f: 1 produit cette semaine, sans risque',
+      'Goutte\u202f: 2 produits cette semaine, tous sans risque',
+      'Goutte\u202f: 5 produits cette semaine, tous sans risque',
+      'Goutte\u202f: 21 produits cette semaine, tous sans risque',
+    ],
+    historyScanCount: [
+      'Produits scannés\u202f: 1',
+      'Produits scannés\u202f: 2',
+      'Produits scannés\u202f: 5',
+      'Produits scannés\u202f: 21',
+    ],
+    loginBannerLoss: [
+      'Connectez-vous pour synchroniser 1 scan et ne jamais le perdre',
+      'Connectez-vous pour synchroniser vos scans (2) et ne jamais les perdre',
+      'Connectez-vous pour synchroniser vos scans (5) et ne jamais les perdre',
+      'Connectez-vous pour synchroniser vos scans (21) et ne jamais les perdre',
+    ],
+    rateLimitAuthBody: [
+      'Votre limite est de 1 scan par jour. Elle sera réinitialisée demain.',
+      'Votre limite est de 2 scans par jour. Elle sera réinitialisée demain.',
+      'Votre limite est de 5 scans par jour. Elle sera réinitialisée demain.',
+      'Votre limite est de 21 scans par jour. Elle sera réinitialisée demain.',
+    ],
+  },
+  pt: {
+    additiveConcernHighRisk: [
+      'Contém 1 aditivo de alto risco: E950',
+      'Contém 2 aditivos de alto risco: E950',
+      'Contém 5 aditivos de alto risco: E950',
+      'Contém 21 aditivos de alto risco: E950',
+    ],
+    additiveConcernMediumRisk: [
+      'Contém 1 aditivo de risco moderado: E950',
+      'Contém 2 aditivos de risco moderado: E950',
+      'Contém 5 aditivos de risco moderado: E950',
+      'Contém 21 aditivos de risco moderado: E950',
+    ],
+    historyAllGood: [
+      '1 produto esta semana: tudo bem',
+      '2 produtos esta semana: tudo bem',
+      '5 produtos esta semana: tudo bem',
+      '21 produtos esta semana: tudo bem',
+    ],
+    historyInterceptMulti: [
+      '1 produto assinalado esta semana',
+      '2 produtos assinalados esta semana',
+      '5 produtos assinalados esta semana',
+      '21 produtos assinalados esta semana',
+    ],
+    historyInterceptGeneral: [
+      '1 produto requer atenção esta semana',
+      '2 produtos requerem atenção esta semana',
+      '5 produtos requerem atenção esta semana',
+      '21 produtos requerem atenção esta semana',
+    ],
+    historyInterceptDisease: [
+      'Gota: 1 produto assinalado esta semana',
+      'Gota: 2 produtos assinalados esta semana',
+      'Gota: 5 produtos assinalados esta semana',
+      'Gota: 21 produtos assinalados esta semana',
+    ],
+    historyNoMineDisease: [
+      'Gota: 1 produto esta semana, sem riscos',
+      'Gota: 2 produtos esta semana, todos sem riscos',
+      'Gota: 5 produtos esta semana, todos sem riscos',
+      'Gota: 21 produtos esta semana, todos sem riscos',
+    ],
+    historyScanCount: [
+      'Produtos digitalizados: 1',
+      'Produtos digitalizados: 2',
+      'Produtos digitalizados: 5',
+      'Produtos digitalizados: 21',
+    ],
+    loginBannerLoss: [
+      'Inicie sessão para sincronizar 1 registo e nunca o perder',
+      'Inicie sessão para sincronizar os seus registos (2) e nunca os perder',
+      'Inicie sessão para sincronizar os seus registos (5) e nunca os perder',
+      'Inicie sessão para sincronizar os seus registos (21) e nunca os perder',
+    ],
+    rateLimitAuthBody: [
+      'O seu limite diário é de 1 digitalização. É reposto amanhã.',
+      'O seu limite diário é de 2 digitalizações. É reposto amanhã.',
+      'O seu limite diário é de 5 digitalizações. É reposto amanhã.',
+      'O seu limite diário é de 21 digitalizações. É reposto amanhã.',
+    ],
+  },
+  ru: {
+    additiveConcernHighRisk: [
+      'Содержит 1 добавку высокого риска: E950',
+      'Содержит добавки высокого риска (2): E950',
+      'Содержит добавки высокого риска (5): E950',
+      'Содержит 21 добавку высокого риска: E950',
+    ],
+    additiveConcernMediumRisk: [
+      'Содержит 1 добавку умеренного риска: E950',
+      'Содержит добавки умеренного риска (2): E950',
+      'Содержит добавки умеренного риска (5): E950',
+      'Содержит 21 добавку умеренного риска: E950',
+    ],
+    historyAllGood: [
+      '1 товар на этой неделе в порядке',
+      'Все 2 товара на этой неделе в порядке',
+      'Все 5 товаров на этой неделе в порядке',
+      '21 товар на этой неделе в порядке',
+    ],
+    historyInterceptMulti: [
+      'На этой неделе отмечен 1 товар',
+      'На этой неделе отмечено 2 товара',
+      'На этой неделе отмечено 5 товаров',
+      'На этой неделе отмечен 21 товар',
+    ],
+    historyInterceptGeneral: [
+      'На этой неделе 1 товар требует внимания',
+      'На этой неделе 2 товара требуют внимания',
+      'На этой неделе 5 товаров требуют внимания',
+      'На этой неделе 21 товар требует внимания',
+    ],
+    historyInterceptDisease: [
+      'Подагра: на этой неделе отмечен 1 товар',
+      'Подагра: на этой неделе отмечено 2 товара',
+      'Подагра: на этой неделе отмечено 5 товаров',
+      'Подагра: на этой неделе отмечен 21 товар',
+    ],
+    historyNoMineDisease: [
+      'Подагра: 1 товар на этой неделе без риска',
+      'Подагра: все 2 товара на этой неделе без риска',
+      'Подагра: все 5 товаров на этой неделе без риска',
+      'Подагра: 21 товар на этой неделе без риска',
+    ],
+    historyScanCount: [
+      'Отсканировано: 1',
+      'Отсканировано: 2',
+      'Отсканировано: 5',
+      'Отсканировано: 21',
+    ],
+    loginBannerLoss: [
+      'Войдите, чтобы синхронизировать одну запись — она не потеряется',
+      'Войдите, чтобы синхронизировать записи (2) — они не потеряются',
+      'Войдите, чтобы синхронизировать записи (5) — они не потеряются',
+      'Войдите, чтобы синхронизировать записи (21) — они не потеряются',
+    ],
+    rateLimitAuthBody: [
+      'Ваш дневной лимит сканирований: 1. Завтра он обновится.',
+      'Ваш дневной лимит сканирований: 2. Завтра он обновится.',
+      'Ваш дневной лимит сканирований: 5. Завтра он обновится.',
+      'Ваш дневной лимит сканирований: 21. Завтра он обновится.',
+    ],
+  },
+  pl: {
+    additiveConcernHighRisk: [
+      'Zawiera 1 dodatek wysokiego ryzyka: E950',
+      'Zawiera dodatki wysokiego ryzyka (2): E950',
+      'Zawiera dodatki wysokiego ryzyka (5): E950',
+      'Zawiera dodatki wysokiego ryzyka (21): E950',
+    ],
+    additiveConcernMediumRisk: [
+      'Zawiera 1 dodatek umiarkowanego ryzyka: E950',
+      'Zawiera dodatki umiarkowanego ryzyka (2): E950',
+      'Zawiera dodatki umiarkowanego ryzyka (5): E950',
+      'Zawiera dodatki umiarkowanego ryzyka (21): E950',
+    ],
+    historyAllGood: [
+      '1 produkt w tym tygodniu jest OK',
+      'Wszystkie 2 produkty w tym tygodniu są OK',
+      'Wszystkie 5 produktów w tym tygodniu jest OK',
+      'Wszystkie 21 produktów w tym tygodniu jest OK',
+    ],
+    historyInterceptMulti: [
+      'W tym tygodniu oznaczono 1 produkt',
+      'W tym tygodniu oznaczono 2 produkty',
+      'W tym tygodniu oznaczono 5 produktów',
+      'W tym tygodniu oznaczono 21 produktów',
+    ],
+    historyInterceptGeneral: [
+      'W tym tygodniu 1 produkt wymaga uwagi',
+      'W tym tygodniu 2 produkty wymagają uwagi',
+      'W tym tygodniu 5 produktów wymaga uwagi',
+      'W tym tygodniu 21 produktów wymaga uwagi',
+    ],
+    historyInterceptDisease: [
+      'Dna: w tym tygodniu oznaczono 1 produkt',
+      'Dna: w tym tygodniu oznaczono 2 produkty',
+      'Dna: w tym tygodniu oznaczono 5 produktów',
+      'Dna: w tym tygodniu oznaczono 21 produktów',
+    ],
+    historyNoMineDisease: [
+      'Dna: 1 produkt w tym tygodniu bez ryzyka',
+      'Dna: wszystkie 2 produkty w tym tygodniu bez ryzyka',
+      'Dna: wszystkie 5 produktów w tym tygodniu bez ryzyka',
+      'Dna: wszystkie 21 produktów w tym tygodniu bez ryzyka',
+    ],
+    historyScanCount: ['Zeskanowano: 1', 'Zeskanowano: 2', 'Zeskanowano: 5', 'Zeskanowano: 21'],
+    loginBannerLoss: [
+      'Zaloguj się, by zsynchronizować 1 wpis – nic nie zginie',
+      'Zaloguj się, by zsynchronizować wpisy (2) – nic nie zginie',
+      'Zaloguj się, by zsynchronizować wpisy (5) – nic nie zginie',
+      'Zaloguj się, by zsynchronizować wpisy (21) – nic nie zginie',
+    ],
+    rateLimitAuthBody: [
+      'Twój dzienny limit skanów: 1. Odnowi się jutro.',
+      'Twój dzienny limit skanów: 2. Odnowi się jutro.',
+      'Twój dzienny limit skanów: 5. Odnowi się jutro.',
+      'Twój dzienny limit skanów: 21. Odnowi się jutro.',
+    ],
+  },
+};
+const grammarRows: Row[] = Object.entries(GRAMMAR).flatMap(([locale, keys]) =>
+  Object.entries(keys).flatMap(([key, texts]) =>
+    AT_COUNTS.map((n, i): Row => {
+      const kinds = PARAMS[key] ?? [];
+      const args = kinds.map((kind, k) =>
+        kind === 'int'
+          ? n
+          : k === 1 && key.startsWith('additive')
+            ? 'E950'
+            : (GOUT_LABEL[locale] ?? ''),
+      );
+      return [locale, key, args, texts[i] ?? ''];
+    }),
+  ),
+);
+
+// Russian and Polish few and other forms of the weekly summary line, by key, at the counts where
+// the rules turn: 3, 22 and 104 are few; 11 to 14, 25 and 111 are other.
+const SLAVIC: Record<string, Record<string, readonly [few: Form, other: Form]>> = {
   ru: {
     historyAllGood: [
-      () => '1 товар на этой неделе в порядке',
       (n) => `Все ${n} товара на этой неделе в порядке`,
       (n) => `Все ${n} товаров на этой неделе в порядке`,
     ],
     historyInterceptMulti: [
-      () => 'На этой неделе отмечен 1 товар',
       (n) => `На этой неделе отмечено ${n} товара`,
       (n) => `На этой неделе отмечено ${n} товаров`,
     ],
     historyInterceptGeneral: [
-      () => 'На этой неделе 1 товар требует внимания',
       (n) => `На этой неделе ${n} товара требуют внимания`,
       (n) => `На этой неделе ${n} товаров требуют внимания`,
     ],
     historyInterceptDisease: [
-      (_, d) => `Отмечен 1 товар, связанный с ${d}`,
-      (n, d) => `Отмечено ${n} товара, связанных с ${d}`,
-      (n, d) => `Отмечено ${n} товаров, связанных с ${d}`,
+      (n, d) => `${d}: на этой неделе отмечено ${n} товара`,
+      (n, d) => `${d}: на этой неделе отмечено ${n} товаров`,
     ],
     historyNoMineDisease: [
-      (_, d) => `1 товар безопасен для ${d}`,
-      (n, d) => `Все ${n} товара безопасны для ${d}`,
-      (n, d) => `Все ${n} товаров безопасны для ${d}`,
+      (n, d) => `${d}: все ${n} товара на этой неделе без риска`,
+      (n, d) => `${d}: все ${n} товаров на этой неделе без риска`,
     ],
   },
   pl: {
     historyAllGood: [
-      () => '1 produkt w tym tygodniu jest OK',
       (n) => `Wszystkie ${n} produkty w tym tygodniu są OK`,
       (n) => `Wszystkie ${n} produktów w tym tygodniu jest OK`,
     ],
     historyInterceptMulti: [
-      () => 'W tym tygodniu oznaczono 1 produkt',
       (n) => `W tym tygodniu oznaczono ${n} produkty`,
       (n) => `W tym tygodniu oznaczono ${n} produktów`,
     ],
     historyInterceptGeneral: [
-      () => 'W tym tygodniu 1 produkt wymaga uwagi',
       (n) => `W tym tygodniu ${n} produkty wymagają uwagi`,
       (n) => `W tym tygodniu ${n} produktów wymaga uwagi`,
     ],
     historyInterceptDisease: [
-      (_, d) => `Oznaczono 1 produkt związany z ${d}`,
-      (n, d) => `Oznaczono ${n} produkty związane z ${d}`,
-      (n, d) => `Oznaczono ${n} produktów związanych z ${d}`,
+      (n, d) => `${d}: w tym tygodniu oznaczono ${n} produkty`,
+      (n, d) => `${d}: w tym tygodniu oznaczono ${n} produktów`,
     ],
     historyNoMineDisease: [
-      (_, d) => `1 produkt jest bezpieczny dla ${d}`,
-      (n, d) => `Wszystkie ${n} produkty są bezpieczne dla ${d}`,
-      (n, d) => `Wszystkie ${n} produktów jest bezpiecznych dla ${d}`,
+      (n, d) => `${d}: wszystkie ${n} produkty w tym tygodniu bez ryzyka`,
+      (n, d) => `${d}: wszystkie ${n} produktów w tym tygodniu bez ryzyka`,
     ],
   },
 };
 const slavicRows: Row[] = Object.entries(SLAVIC).flatMap(([locale, keys]) =>
-  Object.entries(keys).flatMap(([key, forms]) =>
-    [1, 2, 22, 5, 12, 25].map((n): Row => {
-      const form = n === 1 ? forms[0] : n === 2 || n === 22 ? forms[1] : forms[2];
+  Object.entries(keys).flatMap(([key, [few, other]]) =>
+    [3, 22, 104, 11, 12, 14, 25, 111].map((n): Row => {
+      const form = [3, 22, 104].includes(n) ? few : other;
+      const label = GOUT_LABEL[locale] ?? '';
       const takesDisease = (PARAMS[key] ?? []).length === 2;
-      return [locale, key, takesDisease ? [n, 'X'] : [n], form?.(n, 'X') ?? ''];
+      return [locale, key, takesDisease ? [n, label] : [n], form(n, label)];
     }),
   ),
 );
@@ -411,7 +939,7 @@ const GOUT_SOURCES: readonly (readonly [string, string, string, string])[] = [
   ],
   [
     'fr',
-    'BMJ 2008 / Arthritis & Rheumatism 2008 / Recommandations SFR 2020 ; EULAR 2016',
+    'BMJ 2008 / Arthritis & Rheumatism 2008 / Recommandations SFR 2020\u202f; EULAR 2016',
     'Tamvero et al., Biol Pharm Bull 2014 (teneur en purines des aliments)',
     'Tamvero et al., Biol Pharm Bull 2014 / EULAR 2016',
   ],
@@ -554,6 +1082,7 @@ const QUOTED: readonly Row[] = [
   ['zh', 'historyInterceptMulti', [1], '本周帮你拦下 1 件需注意的商品'],
   ['ko', 'historyInterceptDisease', [2, 'X'], '이번 주 X 관련 2개 주의 상품 감지'],
   ['ja', 'historyInterceptDisease', [2, 'X'], '今週Xに関する2件の注意商品を検出'],
+  ...grammarRows,
   ...slavicRows,
   ['ru', 'historyInterceptMulti', [21], 'На этой неделе отмечен 21 товар'],
   ['ru', 'historyAllGood', [21], '21 товар на этой неделе в порядке'],
@@ -566,9 +1095,11 @@ const QUOTED: readonly Row[] = [
   ['en', 'minutesAgo', [1], '1m ago'],
   ['en', 'minutesAgo', [59], '59m ago'],
   ['zh', 'minutesAgo', [5], '5 分前'],
-  ['fr', 'minutesAgo', [5], 'Il y a 5min'],
-  ['es', 'minutesAgo', [5], 'Hace 5m'],
-  ['de', 'minutesAgo', [5], 'Vor 5 Min.'],
+  ['zh_Hant', 'minutesAgo', [5], '5 分鐘前'],
+  ['fr', 'minutesAgo', [5], 'Il y a 5\u00a0min'],
+  ['es', 'minutesAgo', [5], 'Hace 5\u00a0min'],
+  ['de', 'minutesAgo', [5], 'Vor 5\u00a0Min.'],
+  ['es', 'justNow', [], 'Hace un momento'],
   ['en', 'serverError', [503], 'Server error 503'],
   ['en', 'rateLimitAuthBody', [1000], 'Your daily limit is 1000 scans. It resets tomorrow.'],
   ['zh_Hant', 'testEnvBanner', [], '測試環境 · 資料非正式'],
@@ -578,14 +1109,14 @@ const QUOTED: readonly Row[] = [
     'ko',
     'barcodeRejectedHint',
     ['123'],
-    '바코드 123는 소매 상품 코드가 아닙니다. 상품명으로 기록되었습니다.',
+    '바코드(123)는 소매 상품 코드가 아닙니다. 상품명으로 기록되었습니다.',
   ],
   ['en', 'evaluatedForGoal', ['Sugar'], 'Evaluated for your Sugar goal'],
   ['ja', 'evaluatedForGoal', ['糖質'], '糖質に基づく評価'],
   ['ko', 'evaluatedForGoal', ['당류'], '당류 기준 평가'],
   ['ru', 'evaluatedForGoal', ['Сахар'], 'Оценено для вашей цели — Сахар'],
-  ['fr', 'evaluatedForGoal', ['X'], 'Évalué pour votre X'],
-  ['fi', 'evaluatedForGoal', ['X'], 'Arvioitu X perusteella'],
+  ['fr', 'evaluatedForGoal', ['X'], 'Évalué selon votre objectif\u202f: X'],
+  ['fi', 'evaluatedForGoal', ['X'], 'Arvioitu tavoitteesi mukaan: X'],
   ...each(['sv', 'pt', 'pl', 'nb', 'it', 'es', 'de', 'da'], 'evaluatedForGoal', ['X'], {
     ends: 'X',
   }),
@@ -608,13 +1139,13 @@ const QUOTED: readonly Row[] = [
     'de',
     'gaugeDailySummary',
     ['8.5', 'g', '50', '17'],
-    '8.5g pro 100g – etwa 17% der Tagesempfehlung (50g)',
+    '8.5\u00a0g pro 100\u00a0g – etwa 17\u00a0% der Tagesempfehlung (50\u00a0g)',
   ],
   [
     'ru',
     'gaugeDailySummary',
     ['8.5', 'g', '50', '17'],
-    '8.5g на 100г — около 17% дневной нормы (50g)',
+    '8.5\u00a0g на 100\u00a0г — около 17\u00a0% дневной нормы (50\u00a0g)',
   ],
   [
     'en',
@@ -650,8 +1181,10 @@ const QUOTED: readonly Row[] = [
   ['zh_Hant', 'analogyAbout', ['1.5', 'X'], '約1.5X'],
   ...each(NON_CHINESE, 'analogyAbout', ['1.5', 'X'], '≈ 1.5 X'),
   ['ko', 'analogyDailyCalories', ['12'], '≈ 하루 칼로리의 12%'],
-  ['fr', 'analogyDailyCalories', ['12'], '≈ 12 % des calories quotidiennes'],
-  ...each(['sv', 'nb', 'fi', 'es', 'de', 'da'], 'analogyDailyCalories', ['12'], { has: '12 %' }),
+  ['fr', 'analogyDailyCalories', ['12'], '≈ 12\u202f% des calories quotidiennes'],
+  ...each(['sv', 'nb', 'fi', 'es', 'de', 'da'], 'analogyDailyCalories', ['12'], {
+    has: '12\u00a0%',
+  }),
   ['ja', 'analogyDailyCalories', ['12'], { ends: '12%' }],
   ['en', 'additivesCount', [0], 'Additives · 0'],
   ['zh', 'additivesCount', [0], '添加剂 · 0种'],
@@ -668,7 +1201,7 @@ const QUOTED: readonly Row[] = [
     [],
     'Không phát hiện thành phần, phân tích chỉ dựa trên dinh dưỡng',
   ],
-  ['fr', 'sourceLabel', ['X'], 'Source : X'],
+  ['fr', 'sourceLabel', ['X'], 'Source\u202f: X'],
   ['zh', 'sourceLabel', ['X'], '来源：X'],
   ['zh_Hant', 'sourceLabel', ['X'], { ends: '：X' }],
   ...each(NON_CHINESE, 'sourceLabel', [''], { ends: ' ' }),
@@ -678,7 +1211,7 @@ const QUOTED: readonly Row[] = [
   ['ja', 'feedbackGeneralTitle', [], 'フィードバック'],
   ['th', 'feedbackGeneralTitle', [], 'ข้อเสนอแนะ'],
   ['th', 'feedbackSuggestion', [], 'ข้อเสนอแนะ'],
-  ['de', 'feedbackContactPlaceholder', [], 'E-Mail oder Telefon (optional)'],
+  ['de', 'feedbackContactPlaceholder', [], 'E\u2011Mail oder Telefon (optional)'],
   ['nl', 'feedbackContactPlaceholder', [], 'Email of telefoon (optioneel, voor follow-up)'],
   ['zh_Hant', 'feedbackContactPlaceholder', [], '信箱或電話（選填，便於回覆）'],
   ['ja', 'feedbackSuccess', [], 'フィードバックを送信しました'],
@@ -732,15 +1265,13 @@ const QUOTED: readonly Row[] = [
   ['zh_Hant', 'authEmailCooldown', [60], '60 秒後可重新發送'],
   ['th', 'authEmailCooldown', [60], 'ส่งอีกครั้งใน 60 วินาที'],
   ...each(['ja', 'ko'], 'authEmailCooldown', [60], { starts: '60' }),
-  ['ru', 'authEmailCooldown', [60], { ends: '60с' }],
+  ['ru', 'authEmailCooldown', [60], { ends: '60\u00a0с' }],
   ['id', 'authEmailCooldown', [60], { ends: '60d' }],
-  ['fi', 'authEmailCooldown', [60], { ends: '60s kuluttua' }],
-  ...each(
-    ['da', 'de', 'es', 'fr', 'it', 'ms', 'nb', 'nl', 'pl', 'pt', 'sv', 'vi'],
-    'authEmailCooldown',
-    [60],
-    { ends: '60s' },
-  ),
+  ['fi', 'authEmailCooldown', [60], { ends: '60\u00a0s kuluttua' }],
+  ...each(['ms', 'vi'], 'authEmailCooldown', [60], { ends: '60s' }),
+  ...each(['da', 'de', 'es', 'fr', 'it', 'nb', 'nl', 'pl', 'pt', 'sv'], 'authEmailCooldown', [60], {
+    ends: '60\u00a0s',
+  }),
   ['de', 'authEmailCodeInvalid', [], 'Ungültiger Code, bitte versuche es erneut'],
   ['it', 'accountPersonalInfo', [], 'INFORMAZIONI PERSONALI'],
   ...each(['en', 'nl', 'ru'], 'accountPersonalInfo', [], { upper: true }),
@@ -758,8 +1289,11 @@ const QUOTED: readonly Row[] = [
   ...each(NON_CHINESE, 'icpBeian', [], 'ICP Filing No.'),
   ['zh_Hant', 'prodEnv', [], '正式環境'],
   ['en', 'switchEnvMsg', ['Production'], 'Current: Production\nRestart app after switching'],
-  ['zh', 'switchEnvMsg', ['生产环境'], { starts: '当前：生产环境环境\n' }],
-  ['zh_Hant', 'switchEnvMsg', ['X'], { has: 'X環境' }],
+  // The labels passed in already name the environment: it is not said twice.
+  ['zh', 'switchEnvMsg', ['生产环境'], { starts: '当前：生产环境\n' }],
+  ['zh_Hant', 'switchEnvMsg', ['正式環境'], { starts: '目前：正式環境\n' }],
+  ['zh', 'envSwitchedMsg', ['测试环境'], { starts: '已切换到测试环境。' }],
+  ['zh_Hant', 'envSwitchedMsg', ['正式環境'], { starts: '已切換到正式環境。' }],
   ['id', 'switchEnvMsg', ['X'], { starts: 'Saat ini: Lingkungan X' }],
   ['en', 'envCurrent', ['Production'], 'Production (current)'],
   ['zh', 'envCurrent', ['生产环境'], '生产环境（当前）'],

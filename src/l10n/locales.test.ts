@@ -68,6 +68,11 @@ describe('locale parts', () => {
     ['IN', 'id'],
     ['kzj', 'dtp'],
     ['drh', 'khk'],
+    ['gti', 'nyc'],
+    ['prp', 'gu'],
+    // Retired without a successor (split or withdrawn): nothing to put in its place.
+    ['agp', 'agp'],
+    ['sgl', 'sgl'],
     // Not deprecated: Intl would fold these, the catalogue must not.
     ['no', 'no'],
     ['tl', 'tl'],

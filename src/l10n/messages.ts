@@ -97,6 +97,7 @@ export interface Messages {
   /** Plural on count (ru and pl have a few form). */
   readonly historyNoMineDisease: (count: number, disease: string) => string;
   readonly historyConcernSummary: (concerns: string, count: number) => string;
+  /** Plural on count where the locale's wording needs it. */
   readonly historyScanCount: (count: number) => string;
   readonly filterAll: string;
   readonly filterRecommend: string;
@@ -108,6 +109,7 @@ export interface Messages {
   readonly noRecordsYet: string;
   readonly startScanHint: string;
   readonly retry: string;
+  /** Plural on count where the locale's wording needs it. */
   readonly loginBannerLoss: (count: number) => string;
   readonly pendingAutoTitle: string;
   readonly pendingAutoHint: string;
@@ -131,7 +133,7 @@ export interface Messages {
   readonly weekSat: string;
   readonly weekSun: string;
   readonly gallery: string;
-  /** Always the same text as barcodeGuide. */
+  /** The text of barcodeGuide, or a shorter word where the capsule bar has no room for it. */
   readonly barcodeButton: string;
   readonly loadingMsg1: string;
   readonly loadingMsg2: string;
@@ -146,6 +148,7 @@ export interface Messages {
   readonly serverError: (code: number) => string;
   readonly networkError: string;
   readonly rateLimitAuthTitle: string;
+  /** Plural on limit where the locale's wording needs it. */
   readonly rateLimitAuthBody: (limit: number) => string;
   readonly rateLimitAnonTitle: string;
   readonly rateLimitAnonBody: string;

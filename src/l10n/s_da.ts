@@ -134,7 +134,10 @@ export const SDa = {
   retry: 'Prøv igen',
   // The count stands in parentheses so that a single record reads as correctly as many.
   loginBannerLoss: (count: number) =>
-    `Log ind og synkroniser dine scanninger (${count}) – mist dem aldrig`,
+    plural('da', count, {
+      one: `Log ind og synkroniser 1 scanning – mist den aldrig`,
+      other: `Log ind og synkroniser dine scanninger (${count}) – mist dem aldrig`,
+    }),
   pendingAutoTitle: 'Afventer analyse',
   pendingAutoHint: 'Analyseres automatisk, når du er online',
   pendingScanTitle: 'Afventende scanning',
@@ -146,7 +149,7 @@ export const SDa = {
   clearHistoryMsg: 'Alle lokale scanninger bliver slettet. Dette kan ikke fortrydes.',
   clearHistoryConfirm: 'Ryd',
   justNow: 'Lige nu',
-  minutesAgo: (minutes: number) => `${minutes} min. siden`,
+  minutesAgo: (minutes: number) => `${minutes}\u00a0min. siden`,
   yesterday: 'I går',
   weekMon: 'man.',
   weekTue: 'tirs.',
@@ -171,7 +174,10 @@ export const SDa = {
   networkError: 'Netværksfejl. Prøv igen senere.',
   rateLimitAuthTitle: 'Dagens grænse for scanninger er nået',
   rateLimitAuthBody: (limit: number) =>
-    `Din daglige grænse er ${limit} scanninger. Den nulstilles i morgen.`,
+    plural('da', limit, {
+      one: `Din daglige grænse er 1 scanning. Den nulstilles i morgen.`,
+      other: `Din daglige grænse er ${limit} scanninger. Den nulstilles i morgen.`,
+    }),
   rateLimitAnonTitle: 'Dagens gratis scanninger er brugt op',
   rateLimitAnonBody: 'Log ind for at scanne flere produkter om dagen og synkronisere din historik',
   rateLimitGoLogin: 'Log ind',
@@ -231,7 +237,7 @@ export const SDa = {
   positivesLabel: 'Fordele',
   goutWarning: 'Bemærk ved urinsyregigt',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} pr. 100 g – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
+    `${value}\u00a0${unit} pr. 100\u00a0g – ca. ${percent}\u00a0% af det anbefalede daglige indtag (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -239,7 +245,7 @@ export const SDa = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} pr. portion (${serving} g) – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
+    `${value}\u00a0${unit} pr. portion (${serving}\u00a0g) – ca. ${percent}\u00a0% af det anbefalede daglige indtag (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -247,13 +253,13 @@ export const SDa = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} pr. portion (${serving} ml) – ca. ${percent} % af det anbefalede daglige indtag (${daily}${unit})`,
-  nutritionPer100g: 'Næringsindhold (pr. 100 g)',
-  nutritionPer100ml: 'Næringsindhold (pr. 100 ml)',
+    `${value}\u00a0${unit} pr. portion (${serving}\u00a0ml) – ca. ${percent}\u00a0% af det anbefalede daglige indtag (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Næringsindhold (pr. 100\u00a0g)',
+  nutritionPer100ml: 'Næringsindhold (pr. 100\u00a0ml)',
   contentLabel: 'Mængde',
   dataSourceOutdated: 'Data kan være forældede – kun vejledende',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
-  analogyDailyCalories: (percent: string) => `≈ ${percent} % af det daglige kaloriebehov`,
+  analogyDailyCalories: (percent: string) => `≈ ${percent}\u00a0% af det daglige kaloriebehov`,
   unitBowlRice: 'skåle ris',
   unitEgg: 'æg',
   unitButter: 'klatter smør',
@@ -283,8 +289,8 @@ export const SDa = {
   feedbackSubtitle: 'Vælg en type, og beskriv problemet',
   feedbackDescPlaceholder: 'Beskriv problemet nærmere...',
   feedbackScreenshots: 'Skærmbilleder (valgfrit)',
-  feedbackContactPlaceholder: 'E-mail eller telefon (valgfrit)',
-  feedbackContactPlaceholderWithWechat: 'E-mail, telefon eller WeChat (valgfrit)',
+  feedbackContactPlaceholder: 'E\u2011mail eller telefon (valgfrit)',
+  feedbackContactPlaceholderWithWechat: 'E\u2011mail, telefon eller WeChat (valgfrit)',
   feedbackAccuracy: 'Forkert genkendelse',
   feedbackAccuracyDesc: 'Ingredienser eller næringsoplysninger er forkerte',
   feedbackConfusing: 'Svært at forstå',
@@ -358,7 +364,7 @@ export const SDa = {
   ingGoutYeastBody:
     'Gærekstrakt (gærpulver, gærautolysat) fremstilles ved at bryde gærcellerne op og koncentrere deres indhold. Gærcellernes kerner er rige på nukleinsyrer, som nedbrydes til store mængder puriner – derfor er gærekstrakt en af de mest purinrige fødevareingredienser, man kender.',
   ingGoutYeastRisk1:
-    'Gærbaserede ingredienser indeholder langt flere puriner end almindeligt kød; ølgær er målt til ca. 3000 mg/100 g',
+    'Gærbaserede ingredienser indeholder langt flere puriner end almindeligt kød; ølgær er målt til ca. 3000\u00a0mg/100\u00a0g',
   ingGoutYeastRisk2:
     'Gemmer sig ofte i forarbejdede fødevarer som »smagsforstærker« eller »naturlig aroma«',
   ingGoutYeastRisk3: 'Skal undgås helt under akutte anfald af urinsyregigt',
@@ -369,9 +375,9 @@ export const SDa = {
   ingGoutExtractBody:
     'Kylling-, svine-, okse- og skaldyrsekstrakt samt koncentreret bouillonpulver fremstilles ved at koge animalsk væv ind og koncentrere det. Purinerne koncentreres sammen med smagen, så selv små mængder kan give en mærkbar purinbelastning.',
   ingGoutExtractRisk1:
-    'Koncentreret bouillonpulver indeholder ca. 5 til 7 gange så mange puriner som almindeligt kød (ca. 685 mg/100 g)',
+    'Koncentreret bouillonpulver indeholder ca. 5 til 7 gange så mange puriner som almindeligt kød (ca. 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    'Fiskesauce og østerssauce er ikke særligt purinrige (ca. 93 og 134 mg/100 g, på niveau med eller lavere end kød) og bruges i små mængder',
+    'Fiskesauce og østerssauce er ikke særligt purinrige (ca. 93 og 134\u00a0mg/100\u00a0g, på niveau med eller lavere end kød) og bruges i små mængder',
   ingGoutExtractRisk3:
     'Personer med urinsyregigt bør holde øje med, hvor ofte og hvor meget de spiser',
   ingGoutExtractAdvice:
@@ -381,15 +387,15 @@ export const SDa = {
   authSkip: 'Spring over',
   authSubtitle: 'Log ind for at synkronisere din scanningshistorik på tværs af enheder',
   authSignInGoogle: 'Log ind med Google',
-  authSignInEmail: 'Log ind med e-mail',
+  authSignInEmail: 'Log ind med e\u2011mail',
   authFailed: 'Login mislykkedes',
   authFailedMsgGoogle: 'Login med Google mislykkedes. Prøv igen senere.',
-  authEmailHint: 'E-mailadresse',
+  authEmailHint: 'E\u2011mailadresse',
   authEmailSendCode: 'Send bekræftelseskode',
   authEmailSent: (email: string) => `Koden er sendt til ${email}`,
-  authEmailCooldown: (seconds: number) => `Send igen om ${seconds}s`,
-  authEmailInvalid: 'Ugyldig e-mailadresse',
-  authEmailDisposable: 'Engangs-e-mailadresser er ikke tilladt',
+  authEmailCooldown: (seconds: number) => `Send igen om ${seconds}\u00a0s`,
+  authEmailInvalid: 'Ugyldig e\u2011mailadresse',
+  authEmailDisposable: 'Engangs-e\u2011mailadresser er ikke tilladt',
   authEmailTooFrequent: 'For mange anmodninger. Prøv igen senere.',
   authEmailSendFailed: 'Koden kunne ikke sendes. Prøv igen.',
   authEmailCodeExpired: 'Koden er udløbet. Anmod om en ny.',
@@ -398,7 +404,7 @@ export const SDa = {
   accountTitle: 'Konto',
   accountPersonalInfo: 'Personlige oplysninger',
   accountName: 'Navn',
-  accountEmail: 'E-mail',
+  accountEmail: 'E\u2011mail',
   accountNotSet: 'Ikke angivet',
   accountNameHint: 'Skriv dit navn',
   authAccountSection: 'Konto',
@@ -410,7 +416,7 @@ export const SDa = {
   accountDeleteConfirm: 'Slet konto',
   accountDeleteFailed: 'Kontoen kunne ikke slettes',
   accountDeleteFailedMessage: 'Tjek din netværksforbindelse, og prøv igen.',
-  authLoggedInEmail: 'Logget ind med e-mail',
+  authLoggedInEmail: 'Logget ind med e\u2011mail',
   authLoggedInGoogle: 'Logget ind med Google',
   authLoggedIn: 'Logget ind med Apple',
 

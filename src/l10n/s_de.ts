@@ -134,14 +134,18 @@ export const SDe = {
   historyScanCount: (count: number) => `Insgesamt ${count} gescannt`,
   filterAll: 'Alle',
   filterRecommend: 'Empfohlen',
-  filterNormal: 'Bedingt empfohlen',
+  filterNormal: 'Mittel',
   filterCaution: caution,
   noFilterRecords: (filter: string) => `Keine Einträge in „${filter}“`,
   favoritesEmptyHint: 'Tippe auf einer Produktseite auf ★, um es hier zu speichern',
   noRecordsYet: 'Scanne dein erstes Produkt',
   startScanHint: 'Zutaten, Nährwerte, Zusatzstoffe – mit einem Foto analysiert',
-  retry: 'Erneut versuchen',
-  loginBannerLoss: (count: number) => `${count} Einträge synchronisieren — nie wieder verlieren`,
+  retry: 'Wiederholen',
+  loginBannerLoss: (count: number) =>
+    plural('de', count, {
+      one: `1 Eintrag synchronisieren — nie wieder verlieren`,
+      other: `${count} Einträge synchronisieren — nie wieder verlieren`,
+    }),
   pendingAutoTitle: 'Wartet auf Analyse',
   pendingAutoHint: 'Wird automatisch analysiert, sobald du online bist',
   pendingScanTitle: 'Ausstehender Scan',
@@ -154,7 +158,7 @@ export const SDe = {
     'Alle lokalen Scan-Einträge werden gelöscht. Dies kann nicht rückgängig gemacht werden.',
   clearHistoryConfirm: clear,
   justNow: 'Gerade eben',
-  minutesAgo: (minutes: number) => `Vor ${minutes} Min.`,
+  minutesAgo: (minutes: number) => `Vor ${minutes}\u00a0Min.`,
   yesterday: 'Gestern',
   weekMon: 'Mo.',
   weekTue: 'Di.',
@@ -180,7 +184,10 @@ export const SDe = {
   networkError: 'Netzwerkfehler. Bitte versuche es später erneut.',
   rateLimitAuthTitle: 'Tageslimit für Scans erreicht',
   rateLimitAuthBody: (limit: number) =>
-    `Dein Tageslimit liegt bei ${limit} Scans. Es wird morgen zurückgesetzt.`,
+    plural('de', limit, {
+      one: `Dein Tageslimit liegt bei 1 Scan. Es wird morgen zurückgesetzt.`,
+      other: `Dein Tageslimit liegt bei ${limit} Scans. Es wird morgen zurückgesetzt.`,
+    }),
   rateLimitAnonTitle: 'Kostenlose Scans für heute aufgebraucht',
   rateLimitAnonBody:
     'Melde dich an, um täglich mehr Produkte zu scannen und deinen Verlauf zu synchronisieren',
@@ -207,7 +214,7 @@ export const SDe = {
   ocrLowConfidence:
     'Die Erkennung ist unsicher, die Ergebnisse könnten ungenau sein. Nimm das Foto am besten neu auf.',
   noIngredientsAnalysis: noIngredients,
-  takePhoto: 'Fotografieren',
+  takePhoto: 'Foto',
   photoHint: 'Mach ein Foto, um die Produktinfos zu vervollständigen',
   changePhoto: 'Foto ändern',
   barcodeHint:
@@ -241,7 +248,7 @@ export const SDe = {
   positivesLabel: 'Pluspunkte',
   goutWarning: 'Hinweis bei Gicht',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} pro 100g – etwa ${percent}% der Tagesempfehlung (${daily}${unit})`,
+    `${value}\u00a0${unit} pro 100\u00a0g – etwa ${percent}\u00a0% der Tagesempfehlung (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -249,7 +256,7 @@ export const SDe = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} pro Portion (${serving}g) – etwa ${percent}% der Tagesempfehlung (${daily}${unit})`,
+    `${value}\u00a0${unit} pro Portion (${serving}\u00a0g) – etwa ${percent}\u00a0% der Tagesempfehlung (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -257,13 +264,13 @@ export const SDe = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} pro Portion (${serving}ml) – etwa ${percent}% der Tagesempfehlung (${daily}${unit})`,
-  nutritionPer100g: 'Nährwerte (pro 100g)',
-  nutritionPer100ml: 'Nährwerte (pro 100ml)',
+    `${value}\u00a0${unit} pro Portion (${serving}\u00a0ml) – etwa ${percent}\u00a0% der Tagesempfehlung (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Nährwerte (pro 100\u00a0g)',
+  nutritionPer100ml: 'Nährwerte (pro 100\u00a0ml)',
   contentLabel: 'Menge',
   dataSourceOutdated: 'Daten möglicherweise veraltet – nur zur Orientierung',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
-  analogyDailyCalories: (percent: string) => `≈ ${percent} % des täglichen Kalorienbedarfs`,
+  analogyDailyCalories: (percent: string) => `≈ ${percent}\u00a0% des täglichen Kalorienbedarfs`,
   unitBowlRice: 'Schalen Reis',
   unitEgg: 'Eier',
   unitButter: 'Portionen Butter',
@@ -293,8 +300,8 @@ export const SDe = {
   feedbackSubtitle: 'Wähle eine Kategorie und beschreibe das Problem',
   feedbackDescPlaceholder: 'Beschreibe es möglichst genau …',
   feedbackScreenshots: 'Screenshots (optional)',
-  feedbackContactPlaceholder: 'E-Mail oder Telefon (optional)',
-  feedbackContactPlaceholderWithWechat: 'E-Mail, Telefon oder WeChat (optional)',
+  feedbackContactPlaceholder: 'E\u2011Mail oder Telefon (optional)',
+  feedbackContactPlaceholderWithWechat: 'E\u2011Mail, Telefon oder WeChat (optional)',
   feedbackAccuracy: 'Ungenaue Erkennung',
   feedbackAccuracyDesc: 'Zutaten oder Nährwerte sind falsch',
   feedbackConfusing: 'Schwer verständlich',
@@ -372,7 +379,7 @@ export const SDe = {
   ingGoutYeastBody:
     'Hefeextrakt (Hefepulver, Hefeautolysat) wird hergestellt, indem Hefezellen aufgeschlossen und ihr Inhalt konzentriert wird. Die Zellkerne der Hefe sind reich an Nukleinsäuren, die zu großen Mengen Purinen abgebaut werden – damit gehört Hefeextrakt zu den purinreichsten bekannten Lebensmittelzutaten.',
   ingGoutYeastRisk1:
-    'Hefezutaten enthalten weit mehr Purine als gewöhnliches Fleisch; für Bierhefe wurden etwa 3000 mg/100g gemessen',
+    'Hefezutaten enthalten weit mehr Purine als gewöhnliches Fleisch; für Bierhefe wurden etwa 3000\u00a0mg/100\u00a0g gemessen',
   ingGoutYeastRisk2:
     'Versteckt sich in verarbeiteten Lebensmitteln oft hinter Angaben wie „Geschmacksverstärker“ oder „natürliches Aroma“',
   ingGoutYeastRisk3: 'Bei einem akuten Gichtanfall strikt meiden',
@@ -383,9 +390,9 @@ export const SDe = {
   ingGoutExtractBody:
     'Extrakte aus Hühner-, Schweine- und Rindfleisch oder aus Meeresfrüchten sowie konzentrierte Brühpulver entstehen durch Auskochen und Eindicken von tierischem Gewebe. Mit dem Geschmack werden auch die Purine konzentriert, sodass schon kleine Mengen spürbar zur Purinlast beitragen.',
   ingGoutExtractRisk1:
-    'Konzentriertes Brühpulver enthält etwa 5- bis 7-mal so viele Purine wie gewöhnliches Fleisch (etwa 685 mg/100g)',
+    'Konzentriertes Brühpulver enthält etwa 5- bis 7-mal so viele Purine wie gewöhnliches Fleisch (etwa 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    'Fischsauce und Austernsauce sind nicht besonders purinreich (etwa 93 bzw. 134 mg/100g, so viel wie Fleisch oder weniger) und werden nur sparsam verwendet',
+    'Fischsauce und Austernsauce sind nicht besonders purinreich (etwa 93 bzw. 134\u00a0mg/100\u00a0g, so viel wie Fleisch oder weniger) und werden nur sparsam verwendet',
   ingGoutExtractRisk3: 'Menschen mit Gicht sollten auf Häufigkeit und Menge achten',
   ingGoutExtractAdvice:
     'Ersetze Würzmittel mit tierischen Extrakten durch natürliche Gewürze und wenig Salz. Achte bei verarbeiteten Lebensmitteln mit diesen Zutaten auf die Portionsgröße.',
@@ -394,15 +401,15 @@ export const SDe = {
   authSkip: 'Überspringen',
   authSubtitle: 'Melde dich an, um deinen Scan-Verlauf geräteübergreifend zu synchronisieren',
   authSignInGoogle: 'Mit Google anmelden',
-  authSignInEmail: 'Mit E-Mail anmelden',
+  authSignInEmail: 'Mit E\u2011Mail anmelden',
   authFailed: 'Anmeldung fehlgeschlagen',
   authFailedMsgGoogle: 'Google-Anmeldung fehlgeschlagen, bitte versuche es später erneut',
-  authEmailHint: 'E-Mail-Adresse',
-  authEmailSendCode: 'Bestätigungscode senden',
+  authEmailHint: 'E\u2011Mail-Adresse',
+  authEmailSendCode: 'Code senden',
   authEmailSent: (email: string) => `Code gesendet an ${email}`,
-  authEmailCooldown: (seconds: number) => `Erneut senden in ${seconds}s`,
-  authEmailInvalid: 'Ungültige E-Mail-Adresse',
-  authEmailDisposable: 'Wegwerf-E-Mail-Adressen sind nicht erlaubt',
+  authEmailCooldown: (seconds: number) => `Erneut senden in ${seconds}\u00a0s`,
+  authEmailInvalid: 'Ungültige E\u2011Mail-Adresse',
+  authEmailDisposable: 'Wegwerf-E\u2011Mail-Adressen sind nicht erlaubt',
   authEmailTooFrequent: 'Zu viele Anfragen, bitte versuche es später',
   authEmailSendFailed: 'Code konnte nicht gesendet werden, bitte versuche es erneut',
   authEmailCodeExpired: 'Code abgelaufen, bitte fordere einen neuen an',
@@ -411,7 +418,7 @@ export const SDe = {
   accountTitle: account,
   accountPersonalInfo: 'Persönliche Daten',
   accountName: 'Name',
-  accountEmail: 'E-Mail',
+  accountEmail: 'E\u2011Mail',
   accountNotSet: 'Nicht festgelegt',
   accountNameHint: 'Gib deinen Namen ein',
   authAccountSection: account,
@@ -423,7 +430,7 @@ export const SDe = {
   accountDeleteConfirm: deleteAccount,
   accountDeleteFailed: 'Konto konnte nicht gelöscht werden',
   accountDeleteFailedMessage: 'Bitte prüfe deine Netzwerkverbindung und versuche es erneut.',
-  authLoggedInEmail: 'Mit E-Mail angemeldet',
+  authLoggedInEmail: 'Mit E\u2011Mail angemeldet',
   authLoggedInGoogle: 'Mit Google angemeldet',
   authLoggedIn: 'Mit Apple angemeldet',
 
@@ -434,7 +441,7 @@ export const SDe = {
   personalSection: 'Persönlich',
   healthGoal: 'Gesundheitsziel',
   nrvStandard: 'Nährwert-Referenzstandard',
-  aboutSection: 'Über',
+  aboutSection: 'Info',
   techSupport: 'Technischer Support',
   privacyPolicy: 'Datenschutzerklärung',
   contactUs: 'Kontakt',

@@ -117,7 +117,11 @@ export const SEn = {
     }),
   historyConcernSummary: (concerns: string, count: number) =>
     `Focus: ${concerns} · ${count} scanned`,
-  historyScanCount: (count: number) => `${count} items scanned`,
+  historyScanCount: (count: number) =>
+    plural('en', count, {
+      one: `1 item scanned`,
+      other: `${count} items scanned`,
+    }),
   filterAll: 'All',
   filterRecommend: 'Recommended',
   filterNormal: 'Moderate',
@@ -127,7 +131,11 @@ export const SEn = {
   noRecordsYet: 'Scan your first product',
   startScanHint: 'Ingredients, nutrition, additives — analyzed in one shot',
   retry: 'Retry',
-  loginBannerLoss: (count: number) => `Sign in to sync ${count} records — never lose them`,
+  loginBannerLoss: (count: number) =>
+    plural('en', count, {
+      one: `Sign in to sync 1 record — never lose it`,
+      other: `Sign in to sync ${count} records — never lose them`,
+    }),
   pendingAutoTitle: 'Awaiting analysis',
   pendingAutoHint: 'Analyzes automatically when online',
   pendingScanTitle: 'Pending scan',
@@ -163,7 +171,11 @@ export const SEn = {
   serverError: (code: number) => `Server error ${code}`,
   networkError: 'Network error. Please try again later.',
   rateLimitAuthTitle: 'Daily scan limit reached',
-  rateLimitAuthBody: (limit: number) => `Your daily limit is ${limit} scans. It resets tomorrow.`,
+  rateLimitAuthBody: (limit: number) =>
+    plural('en', limit, {
+      one: `Your daily limit is 1 scan. It resets tomorrow.`,
+      other: `Your daily limit is ${limit} scans. It resets tomorrow.`,
+    }),
   rateLimitAnonTitle: 'Free scans used up for today',
   rateLimitAnonBody: 'Sign in to scan more products daily and sync your history',
   rateLimitGoLogin: 'Sign in',
@@ -347,7 +359,7 @@ export const SEn = {
   ingGoutYeastBody:
     'Yeast extract (yeast powder, yeast autolysate) is made by breaking open yeast cells and concentrating their contents. Yeast cell nuclei are rich in nucleic acids, which break down into large amounts of purines — making yeast extract one of the highest-purine food ingredients known.',
   ingGoutYeastRisk1:
-    "Yeast ingredients are far higher in purines than regular meat; brewer's yeast measures about 3000 mg/100g",
+    "Yeast ingredients are far higher in purines than regular meat; brewer's yeast measures about 3000\u00a0mg/100g",
   ingGoutYeastRisk2: "Often hidden in processed foods as 'flavor enhancer' or 'natural flavor'",
   ingGoutYeastRisk3: 'Must be strictly avoided during acute gout flares',
   ingGoutYeastAdvice:
@@ -357,9 +369,9 @@ export const SEn = {
   ingGoutExtractBody:
     'Chicken, pork, beef and seafood extracts, as well as concentrated stock powders, are made by simmering and concentrating animal tissue. Purines become concentrated along with the flavor, so even small amounts can add a noticeable purine load.',
   ingGoutExtractRisk1:
-    'Concentrated stock powder contains about 5 to 7 times the purines of regular meat (about 685 mg/100g)',
+    'Concentrated stock powder contains about 5 to 7 times the purines of regular meat (about 685\u00a0mg/100g)',
   ingGoutExtractRisk2:
-    'Fish sauce and oyster sauce are not high in purines (about 93 and 134 mg/100g, similar to or lower than meat) and are used in small amounts',
+    'Fish sauce and oyster sauce are not high in purines (about 93 and 134\u00a0mg/100g, similar to or lower than meat) and are used in small amounts',
   ingGoutExtractRisk3: 'Gout patients should monitor frequency and portion size',
   ingGoutExtractAdvice:
     'Consider substituting natural spices and small amounts of salt for condiments containing animal extracts. Watch your serving size when eating processed foods with these ingredients.',

@@ -136,7 +136,10 @@ export const SEs = {
   startScanHint: 'Ingredientes, nutrición, aditivos: todo analizado con una sola foto',
   retry: 'Reintentar',
   loginBannerLoss: (count: number) =>
-    `Inicia sesión para sincronizar tus registros (${count}) y no perderlos nunca`,
+    plural('es', count, {
+      one: `Inicia sesión para sincronizar 1 registro y no perderlo nunca`,
+      other: `Inicia sesión para sincronizar tus registros (${count}) y no perderlos nunca`,
+    }),
   pendingAutoTitle: 'Pendiente de análisis',
   pendingAutoHint: 'Se analizará automáticamente al tener conexión',
   pendingScanTitle: 'Escaneo pendiente',
@@ -148,8 +151,8 @@ export const SEs = {
   clearHistoryMsg:
     'Se eliminarán todos los registros de escaneo guardados en el dispositivo. Esta acción no se puede deshacer.',
   clearHistoryConfirm: 'Borrar',
-  justNow: 'Ahora mismo',
-  minutesAgo: (minutes: number) => `Hace ${minutes}m`,
+  justNow: 'Hace un momento',
+  minutesAgo: (minutes: number) => `Hace ${minutes}\u00a0min`,
   yesterday: 'Ayer',
   weekMon: 'Lun',
   weekTue: 'Mar',
@@ -159,7 +162,9 @@ export const SEs = {
   weekSat: 'Sáb',
   weekSun: 'Dom',
   gallery: 'Galería',
-  barcodeButton: 'Código de barras',
+  // The capsule bar gives its side labels about 46 px at 320 px wide: the full term is cut there,
+  // so the button names the code alone; the photo guide keeps the full term.
+  barcodeButton: 'Código',
   loadingMsg1: 'Reconociendo la imagen...',
   loadingMsg2: 'Leyendo los ingredientes...',
   loadingMsg3: 'Analizando los nutrientes...',
@@ -175,7 +180,10 @@ export const SEs = {
   networkError: 'Error de red. Inténtalo de nuevo más tarde.',
   rateLimitAuthTitle: 'Límite diario de escaneos alcanzado',
   rateLimitAuthBody: (limit: number) =>
-    `Tu límite diario es de ${limit} escaneos. Se restablece mañana.`,
+    plural('es', limit, {
+      one: `Tu límite diario es de 1 escaneo. Se restablece mañana.`,
+      other: `Tu límite diario es de ${limit} escaneos. Se restablece mañana.`,
+    }),
   rateLimitAnonTitle: 'Escaneos gratuitos agotados por hoy',
   rateLimitAnonBody: 'Inicia sesión para escanear más productos al día y sincronizar tu historial',
   rateLimitGoLogin: 'Iniciar sesión',
@@ -236,7 +244,7 @@ export const SEs = {
   positivesLabel: 'Puntos fuertes',
   goutWarning: 'Aviso de riesgo de gota',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} por 100g — aprox. ${percent} % de la ingesta diaria recomendada (${daily}${unit})`,
+    `${value}\u00a0${unit} por 100\u00a0g — aprox. ${percent}\u00a0% de la ingesta diaria recomendada (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -244,7 +252,7 @@ export const SEs = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} por ración (${serving}g) — aprox. ${percent} % de la ingesta diaria recomendada (${daily}${unit})`,
+    `${value}\u00a0${unit} por ración (${serving}\u00a0g) — aprox. ${percent}\u00a0% de la ingesta diaria recomendada (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -252,13 +260,13 @@ export const SEs = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} por ración (${serving}mL) — aprox. ${percent} % de la ingesta diaria recomendada (${daily}${unit})`,
-  nutritionPer100g: 'Información nutricional (por 100g)',
-  nutritionPer100ml: 'Información nutricional (por 100mL)',
+    `${value}\u00a0${unit} por ración (${serving}\u00a0mL) — aprox. ${percent}\u00a0% de la ingesta diaria recomendada (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Información nutricional (por 100\u00a0g)',
+  nutritionPer100ml: 'Información nutricional (por 100\u00a0mL)',
   contentLabel: 'Cantidad',
   dataSourceOutdated: 'Datos posiblemente desactualizados — solo como referencia',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
-  analogyDailyCalories: (percent: string) => `≈ ${percent} % de las calorías diarias`,
+  analogyDailyCalories: (percent: string) => `≈ ${percent}\u00a0% de las calorías diarias`,
   unitBowlRice: 'cuencos de arroz',
   unitEgg: 'huevos',
   unitButter: 'porciones de mantequilla',
@@ -366,7 +374,7 @@ export const SEs = {
   ingGoutYeastBody:
     'El extracto de levadura (levadura en polvo, autolisado de levadura) se obtiene rompiendo las células de levadura y concentrando su contenido. Los núcleos de estas células son ricos en ácidos nucleicos, que al descomponerse generan grandes cantidades de purinas, lo que convierte al extracto de levadura en uno de los ingredientes alimentarios con más purinas que se conocen.',
   ingGoutYeastRisk1:
-    'Los ingredientes a base de levadura tienen muchas más purinas que la carne común; la levadura de cerveza alcanza unos 3000 mg/100g',
+    'Los ingredientes a base de levadura tienen muchas más purinas que la carne común; la levadura de cerveza alcanza unos 3000\u00a0mg/100\u00a0g',
   ingGoutYeastRisk2:
     'Suele ocultarse en los alimentos procesados como «potenciador del sabor» o «aroma natural»',
   ingGoutYeastRisk3: 'Debe evitarse estrictamente durante las crisis agudas de gota',
@@ -378,9 +386,9 @@ export const SEs = {
   ingGoutExtractBody:
     'Los extractos de pollo, cerdo, ternera y marisco, así como los caldos concentrados en polvo, se obtienen cociendo a fuego lento y concentrando tejidos animales. Las purinas se concentran junto con el sabor, de modo que incluso pequeñas cantidades pueden aportar una carga de purinas notable.',
   ingGoutExtractRisk1:
-    'El caldo concentrado en polvo contiene entre 5 y 7 veces más purinas que la carne común (unos 685 mg/100g)',
+    'El caldo concentrado en polvo contiene entre 5 y 7 veces más purinas que la carne común (unos 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    'La salsa de pescado y la salsa de ostras no son ricas en purinas (unos 93 y 134 mg/100g, igual o menos que la carne) y se usan en pequeñas cantidades',
+    'La salsa de pescado y la salsa de ostras no son ricas en purinas (unos 93 y 134\u00a0mg/100\u00a0g, igual o menos que la carne) y se usan en pequeñas cantidades',
   ingGoutExtractRisk3:
     'Las personas con gota deben vigilar la frecuencia y el tamaño de las raciones',
   ingGoutExtractAdvice:
@@ -394,9 +402,9 @@ export const SEs = {
   authFailed: 'Error al iniciar sesión',
   authFailedMsgGoogle: 'Error al iniciar sesión con Google, inténtalo de nuevo más tarde',
   authEmailHint: 'Correo electrónico',
-  authEmailSendCode: 'Enviar código de verificación',
+  authEmailSendCode: 'Enviar código',
   authEmailSent: (email: string) => `Código enviado a ${email}`,
-  authEmailCooldown: (seconds: number) => `Reenviar en ${seconds}s`,
+  authEmailCooldown: (seconds: number) => `Reenviar en ${seconds}\u00a0s`,
   authEmailInvalid: 'Correo electrónico no válido',
   authEmailDisposable: 'No se admiten correos electrónicos desechables',
   authEmailTooFrequent: 'Demasiadas solicitudes, inténtalo más tarde',

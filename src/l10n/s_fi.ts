@@ -133,7 +133,10 @@ export const SFi = {
   retry: 'Yritä uudelleen',
   // The count stands in parentheses so that a single record reads as correctly as many.
   loginBannerLoss: (count: number) =>
-    `Kirjaudu sisään ja synkronoi skannauksesi (${count}) – et menetä niitä koskaan`,
+    plural('fi', count, {
+      one: `Kirjaudu sisään ja synkronoi 1 skannaus – et menetä sitä koskaan`,
+      other: `Kirjaudu sisään ja synkronoi skannauksesi (${count}) – et menetä niitä koskaan`,
+    }),
   pendingAutoTitle: 'Odottaa analyysiä',
   pendingAutoHint: 'Analysoidaan automaattisesti, kun yhteys palaa',
   pendingScanTitle: 'Keskeneräinen skannaus',
@@ -145,7 +148,7 @@ export const SFi = {
   clearHistoryMsg: 'Kaikki laitteelle tallennetut skannaukset poistetaan. Toimintoa ei voi kumota.',
   clearHistoryConfirm: 'Tyhjennä',
   justNow: 'Juuri nyt',
-  minutesAgo: (minutes: number) => `${minutes} min sitten`,
+  minutesAgo: (minutes: number) => `${minutes}\u00a0min sitten`,
   yesterday: 'Eilen',
   weekMon: 'ma',
   weekTue: 'ti',
@@ -171,7 +174,10 @@ export const SFi = {
   networkError: 'Verkkovirhe. Yritä myöhemmin uudelleen.',
   rateLimitAuthTitle: 'Päivän skannausraja on täynnä',
   rateLimitAuthBody: (limit: number) =>
-    `Päivittäinen rajasi on ${limit} skannausta. Se nollautuu huomenna.`,
+    plural('fi', limit, {
+      one: `Päivittäinen rajasi on 1 skannaus. Se nollautuu huomenna.`,
+      other: `Päivittäinen rajasi on ${limit} skannausta. Se nollautuu huomenna.`,
+    }),
   rateLimitAnonTitle: 'Päivän ilmaiset skannaukset on käytetty',
   rateLimitAnonBody:
     'Kirjaudu sisään, niin voit skannata päivittäin enemmän tuotteita ja synkronoida historiasi',
@@ -212,7 +218,7 @@ export const SFi = {
   verdictOk: 'Kokonaisuutena kelvollinen – sopii kohtuudella',
   verdictCaution: 'Terveyshaittoja havaittu – valitse harkiten',
   verdictBad: 'Suuri terveysriski – harkitse terveellisempiä vaihtoehtoja',
-  evaluatedForGoal: (goal: string) => `Arvioitu ${goal} perusteella`,
+  evaluatedForGoal: (goal: string) => `Arvioitu tavoitteesi mukaan: ${goal}`,
   goalSetupHint: 'Aseta terveystavoite, niin saat henkilökohtaisia neuvoja',
   goalSugarControl: 'Sokerin hallinta',
   goalSodiumControl: 'Natriumin hallinta',
@@ -232,7 +238,7 @@ export const SFi = {
   positivesLabel: 'Hyvät puolet',
   goutWarning: 'Huomio kihtiä sairastaville',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} 100 g:ssa – noin ${percent} % päivän saantisuosituksesta (${daily}${unit})`,
+    `${value}\u00a0${unit} 100\u00a0g:ssa – noin ${percent}\u00a0% päivän saantisuosituksesta (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -240,7 +246,7 @@ export const SFi = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} annoksessa (${serving} g) – noin ${percent} % päivän saantisuosituksesta (${daily}${unit})`,
+    `${value}\u00a0${unit} annoksessa (${serving}\u00a0g) – noin ${percent}\u00a0% päivän saantisuosituksesta (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -248,13 +254,13 @@ export const SFi = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} annoksessa (${serving} ml) – noin ${percent} % päivän saantisuosituksesta (${daily}${unit})`,
-  nutritionPer100g: 'Ravintoarvot (100 g:ssa)',
-  nutritionPer100ml: 'Ravintoarvot (100 ml:ssa)',
+    `${value}\u00a0${unit} annoksessa (${serving}\u00a0ml) – noin ${percent}\u00a0% päivän saantisuosituksesta (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Ravintoarvot (100\u00a0g:ssa)',
+  nutritionPer100ml: 'Ravintoarvot (100\u00a0ml:ssa)',
   contentLabel: 'Määrä',
   dataSourceOutdated: 'Tiedot voivat olla vanhentuneita – vain suuntaa antavia',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
-  analogyDailyCalories: (percent: string) => `≈ ${percent} % päivän energiantarpeesta`,
+  analogyDailyCalories: (percent: string) => `≈ ${percent}\u00a0% päivän energiantarpeesta`,
   // The amount always has one decimal, so the units take the partitive singular.
   unitBowlRice: 'kulhoa riisiä',
   unitEgg: 'kananmunaa',
@@ -362,7 +368,7 @@ export const SFi = {
   ingGoutYeastBody:
     'Hiivauute (hiivajauhe, hiiva-autolysaatti) valmistetaan rikkomalla hiivasolut ja tiivistämällä niiden sisältö. Hiivasolujen tumissa on runsaasti nukleiinihappoja, jotka hajoavat suuriksi määriksi puriineja – siksi hiivauute on yksi puriinipitoisimmista tunnetuista elintarvikkeiden raaka-aineista.',
   ingGoutYeastRisk1:
-    'Hiivapohjaisissa ainesosissa on paljon enemmän puriineja kuin tavallisessa lihassa; oluthiivasta on mitattu noin 3000 mg/100 g',
+    'Hiivapohjaisissa ainesosissa on paljon enemmän puriineja kuin tavallisessa lihassa; oluthiivasta on mitattu noin 3000\u00a0mg/100\u00a0g',
   ingGoutYeastRisk2:
     'Piilee usein prosessoiduissa elintarvikkeissa nimellä ”arominvahvenne” tai ”luontainen aromi”',
   ingGoutYeastRisk3: 'Vältettävä ehdottomasti akuutin kihtikohtauksen aikana',
@@ -373,9 +379,9 @@ export const SFi = {
   ingGoutExtractBody:
     'Kana-, sian-, naudan- ja mereneläväuutteet sekä tiivistetyt liemijauheet valmistetaan keittämällä ja tiivistämällä eläinkudosta. Puriinit tiivistyvät maun mukana, joten pienikin määrä voi lisätä puriinikuormaa selvästi.',
   ingGoutExtractRisk1:
-    'Tiivistetyssä liemijauheessa on noin 5–7 kertaa enemmän puriineja kuin tavallisessa lihassa (noin 685 mg/100 g)',
+    'Tiivistetyssä liemijauheessa on noin 5–7 kertaa enemmän puriineja kuin tavallisessa lihassa (noin 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    'Kalakastike ja osterikastike eivät ole erityisen puriinipitoisia (noin 93 ja 134 mg/100 g, saman verran tai vähemmän kuin lihassa), ja niitä käytetään pieniä määriä',
+    'Kalakastike ja osterikastike eivät ole erityisen puriinipitoisia (noin 93 ja 134\u00a0mg/100\u00a0g, saman verran tai vähemmän kuin lihassa), ja niitä käytetään pieniä määriä',
   ingGoutExtractRisk3: 'Kihtiä sairastavien kannattaa seurata käyttökertoja ja annoskokoa',
   ingGoutExtractAdvice:
     'Voit korvata eläinperäisiä uutteita sisältävät mausteseokset luonnollisilla mausteilla ja pienellä määrällä suolaa. Kiinnitä huomiota annoskokoon, kun syöt näitä ainesosia sisältäviä prosessoituja elintarvikkeita.',
@@ -390,7 +396,7 @@ export const SFi = {
   authEmailHint: 'Sähköpostiosoite',
   authEmailSendCode: 'Lähetä vahvistuskoodi',
   authEmailSent: (email: string) => `Koodi lähetetty osoitteeseen ${email}`,
-  authEmailCooldown: (seconds: number) => `Lähetä uudelleen ${seconds}s kuluttua`,
+  authEmailCooldown: (seconds: number) => `Lähetä uudelleen ${seconds}\u00a0s kuluttua`,
   authEmailInvalid: 'Virheellinen sähköpostiosoite',
   authEmailDisposable: 'Kertakäyttöisiä sähköpostiosoitteita ei hyväksytä',
   authEmailTooFrequent: 'Liian monta pyyntöä. Yritä myöhemmin uudelleen.',

@@ -33,17 +33,17 @@ export const SFr = {
   concernTagHighFat: 'Matières grasses élevées',
   additiveConcernHighRisk: (count: number, names: string) =>
     plural('fr', count, {
-      one: `Contient 1 additif à risque élevé : ${names}`,
-      other: `Contient ${count} additifs à risque élevé : ${names}`,
+      one: `Contient 1 additif à risque élevé\u202f: ${names}`,
+      other: `Contient ${count} additifs à risque élevé\u202f: ${names}`,
     }),
   additiveConcernMediumRisk: (count: number, names: string) =>
     plural('fr', count, {
-      one: `Contient 1 additif à risque modéré : ${names}`,
-      other: `Contient ${count} additifs à risque modéré : ${names}`,
+      one: `Contient 1 additif à risque modéré\u202f: ${names}`,
+      other: `Contient ${count} additifs à risque modéré\u202f: ${names}`,
     }),
   additiveConcernControversialSweetener: (names: string) =>
-    `Contient des édulcorants controversés : ${names}`,
-  additivePositiveSugarSubstitute: (names: string) => `Substitut du sucre utilisé : ${names}`,
+    `Contient des édulcorants controversés\u202f: ${names}`,
+  additivePositiveSugarSubstitute: (names: string) => `Substitut du sucre utilisé\u202f: ${names}`,
 
   aimAtLabel: 'Photographiez la liste des ingrédients',
   productPhotoHint: 'Photographiez le produit',
@@ -64,9 +64,9 @@ export const SFr = {
   barcodeQuickEntry: 'Scanner',
   reviewNeedNutrition: 'Photographiez le tableau nutritionnel pour une analyse plus précise',
   reviewNeedNutritionAlbum: 'Ajoutez le tableau nutritionnel pour une analyse plus précise',
-  reviewNeedIngredients: 'Ingrédients illisibles, reprendre une photo ?',
+  reviewNeedIngredients: 'Ingrédients illisibles, reprendre une photo\u202f?',
   reviewNeedIngredientsAlbum: "Ingrédients illisibles. Ajoutez des photos ou lancez l'analyse",
-  reviewNeedBoth: 'Ingrédients et tableau nutritionnel illisibles, reprendre une photo ?',
+  reviewNeedBoth: 'Ingrédients et tableau nutritionnel illisibles, reprendre une photo\u202f?',
   reviewNeedBothAlbum:
     "Ingrédients et tableau nutritionnel illisibles. Ajoutez des photos ou lancez l'analyse",
   multiSideAnalyze: 'Analyser',
@@ -97,8 +97,8 @@ export const SFr = {
   historyEmptyWeek: 'Nouvelle semaine, continuez à faire les bons choix',
   historyAllGood: (count: number) =>
     plural('fr', count, {
-      one: '1 produit cette semaine : tout est bon',
-      other: `${count} produits cette semaine : tout est bon`,
+      one: '1 produit cette semaine\u202f: tout est bon',
+      other: `${count} produits cette semaine\u202f: tout est bon`,
     }),
   historyInterceptMulti: (count: number) =>
     plural('fr', count, {
@@ -113,29 +113,32 @@ export const SFr = {
   // The goal label leads so that no article or elision has to agree with it.
   historyInterceptDisease: (count: number, disease: string) =>
     plural('fr', count, {
-      one: `${disease} : 1 produit signalé cette semaine`,
-      other: `${disease} : ${count} produits signalés cette semaine`,
+      one: `${disease}\u202f: 1 produit signalé cette semaine`,
+      other: `${disease}\u202f: ${count} produits signalés cette semaine`,
     }),
   historyNoMineDisease: (count: number, disease: string) =>
     plural('fr', count, {
-      one: `${disease} : 1 produit cette semaine, sans risque`,
-      other: `${disease} : ${count} produits cette semaine, tous sans risque`,
+      one: `${disease}\u202f: 1 produit cette semaine, sans risque`,
+      other: `${disease}\u202f: ${count} produits cette semaine, tous sans risque`,
     }),
   // Label and colon keep the line correct for every count without a plural form.
   historyConcernSummary: (concerns: string, count: number) =>
-    `Vigilance : ${concerns} · Scannés : ${count}`,
-  historyScanCount: (count: number) => `Produits scannés : ${count}`,
+    `Vigilance\u202f: ${concerns} · Scannés\u202f: ${count}`,
+  historyScanCount: (count: number) => `Produits scannés\u202f: ${count}`,
   filterAll: 'Tous',
   filterRecommend: 'Recommandé',
   filterNormal: 'Acceptable',
   filterCaution: 'Prudence',
-  noFilterRecords: (filter: string) => `Aucun scan « ${filter} »`,
+  noFilterRecords: (filter: string) => `Aucun scan «\u202f${filter}\u202f»`,
   favoritesEmptyHint: "Touchez ★ sur la fiche d'un produit pour l'ajouter ici",
   noRecordsYet: 'Scannez votre premier produit',
-  startScanHint: 'Ingrédients, valeurs nutritionnelles, additifs : tout analysé en une photo',
+  startScanHint: 'Ingrédients, valeurs nutritionnelles, additifs\u202f: tout analysé en une photo',
   retry: 'Réessayer',
   loginBannerLoss: (count: number) =>
-    `Connectez-vous pour synchroniser vos scans (${count}) et ne jamais les perdre`,
+    plural('fr', count, {
+      one: `Connectez-vous pour synchroniser 1 scan et ne jamais le perdre`,
+      other: `Connectez-vous pour synchroniser vos scans (${count}) et ne jamais les perdre`,
+    }),
   pendingAutoTitle: "En attente d'analyse",
   pendingAutoHint: 'Analyse automatique une fois en ligne',
   pendingScanTitle: 'Scan en attente',
@@ -148,7 +151,7 @@ export const SFr = {
     "Tous les scans enregistrés sur l'appareil seront supprimés. Cette action est irréversible.",
   clearHistoryConfirm: 'Effacer',
   justNow: "À l'instant",
-  minutesAgo: (minutes: number) => `Il y a ${minutes}min`,
+  minutesAgo: (minutes: number) => `Il y a ${minutes}\u00a0min`,
   yesterday: 'Hier',
   weekMon: 'Lun.',
   weekTue: 'Mar.',
@@ -168,29 +171,32 @@ export const SFr = {
   aiParseFailed: "L'analyse par l'IA a échoué. Essayez avec une image plus nette.",
   unrecognizedLabel: 'Étiquette alimentaire non reconnue. Visez la liste des ingrédients.',
   retryPhotoHint:
-    'Conseil : visez la liste des ingrédients ou le tableau nutritionnel, avec un bon éclairage et une image nette.',
+    'Conseil\u202f: visez la liste des ingrédients ou le tableau nutritionnel, avec un bon éclairage et une image nette.',
   serverError: (code: number) => `Erreur serveur ${code}`,
   networkError: 'Erreur réseau. Veuillez réessayer plus tard.',
   rateLimitAuthTitle: 'Limite quotidienne de scans atteinte',
   rateLimitAuthBody: (limit: number) =>
-    `Votre limite est de ${limit} scans par jour. Elle sera réinitialisée demain.`,
+    plural('fr', limit, {
+      one: `Votre limite est de 1 scan par jour. Elle sera réinitialisée demain.`,
+      other: `Votre limite est de ${limit} scans par jour. Elle sera réinitialisée demain.`,
+    }),
   rateLimitAnonTitle: "Scans gratuits épuisés pour aujourd'hui",
   rateLimitAnonBody:
     'Connectez-vous pour scanner plus de produits chaque jour et synchroniser votre historique',
   rateLimitGoLogin: 'Se connecter',
   diagLogsAutoPrompt:
-    'Un problème a été détecté. Envoyer les journaux pour nous aider à en trouver la cause ?',
+    'Un problème a été détecté. Envoyer les journaux pour nous aider à en trouver la cause\u202f?',
   uploadDiagLogsSuccess: 'Journaux envoyés, merci',
   uploadDiagLogsFailed: "Échec de l'envoi, veuillez réessayer plus tard",
   testEnvBanner: 'Environnement de test',
   shareCardTitle: 'Analyse santé alimentaire',
-  containsAllergen: (allergens: string) => `Allergènes : ${allergens}`,
+  containsAllergen: (allergens: string) => `Allergènes\u202f: ${allergens}`,
 
   searchProducts: 'Rechercher des produits',
   searchRecent: 'Recherches récentes',
   searchExpand: 'Voir plus',
   searchCollapse: 'Voir moins',
-  searchClearHistoryTitle: "Effacer l'historique de recherche ?",
+  searchClearHistoryTitle: "Effacer l'historique de recherche\u202f?",
   searchClear: 'Effacer',
   searchMyScans: 'Mes scans',
   searchCatalog: 'Catalogue produits',
@@ -201,7 +207,7 @@ export const SFr = {
     'Reconnaissance peu fiable. Les résultats peuvent être inexacts. Pensez à reprendre la photo.',
   noIngredientsAnalysis:
     'Aucun ingrédient détecté, analyse basée uniquement sur les valeurs nutritionnelles',
-  takePhoto: 'Photographier',
+  takePhoto: 'Photo',
   photoHint: 'Prenez une photo pour aider à compléter la fiche produit',
   changePhoto: 'Changer la photo',
   barcodeHint: 'Scanner le code-barres enrichit la base de produits et améliore la précision',
@@ -214,7 +220,7 @@ export const SFr = {
   verdictOk: "Correct dans l'ensemble, à consommer avec modération",
   verdictCaution: 'Points de vigilance détectés, choisissez avec prudence',
   verdictBad: 'Risque élevé pour la santé, privilégiez des alternatives plus saines',
-  evaluatedForGoal: (goal: string) => `Évalué pour votre ${goal}`,
+  evaluatedForGoal: (goal: string) => `Évalué selon votre objectif\u202f: ${goal}`,
   goalSetupHint: 'Définissez un objectif santé pour des conseils personnalisés',
   goalSugarControl: 'Contrôle du sucre',
   goalSodiumControl: 'Contrôle du sodium',
@@ -234,7 +240,7 @@ export const SFr = {
   positivesLabel: 'Points forts',
   goutWarning: 'Attention goutte',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} pour 100g — environ ${percent} % de l'apport quotidien recommandé (${daily}${unit})`,
+    `${value}\u00a0${unit} pour 100\u00a0g — environ ${percent}\u202f% de l'apport quotidien recommandé (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -242,7 +248,7 @@ export const SFr = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} par portion (${serving}g) — environ ${percent} % de l'apport quotidien recommandé (${daily}${unit})`,
+    `${value}\u00a0${unit} par portion (${serving}\u00a0g) — environ ${percent}\u202f% de l'apport quotidien recommandé (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -250,13 +256,13 @@ export const SFr = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} par portion (${serving}mL) — environ ${percent} % de l'apport quotidien recommandé (${daily}${unit})`,
-  nutritionPer100g: 'Valeurs nutritionnelles (pour 100g)',
-  nutritionPer100ml: 'Valeurs nutritionnelles (pour 100mL)',
+    `${value}\u00a0${unit} par portion (${serving}\u00a0mL) — environ ${percent}\u202f% de l'apport quotidien recommandé (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Valeurs nutritionnelles (pour 100\u00a0g)',
+  nutritionPer100ml: 'Valeurs nutritionnelles (pour 100\u00a0mL)',
   contentLabel: 'Quantité',
   dataSourceOutdated: 'Données peut-être obsolètes — à titre indicatif',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
-  analogyDailyCalories: (percent: string) => `≈ ${percent} % des calories quotidiennes`,
+  analogyDailyCalories: (percent: string) => `≈ ${percent}\u202f% des calories quotidiennes`,
   unitBowlRice: 'bols de riz',
   unitEgg: 'œufs',
   unitButter: 'noix de beurre',
@@ -276,9 +282,9 @@ export const SFr = {
   noIngredientsNote:
     'Aucun ingrédient détecté, analyse basée uniquement sur les valeurs nutritionnelles',
   allergenHint: 'Alerte allergènes',
-  whyAttention: "Pourquoi s'en soucier ?",
+  whyAttention: "Pourquoi s'en soucier\u202f?",
   mainRisks: 'Principaux risques',
-  sourceLabel: (source: string) => `Source : ${source}`,
+  sourceLabel: (source: string) => `Source\u202f: ${source}`,
   recommendations: 'Alternatives plus saines',
   recommendationsSeeAll: 'Tout voir',
 
@@ -287,8 +293,8 @@ export const SFr = {
   feedbackSubtitle: 'Choisissez un type et décrivez le problème',
   feedbackDescPlaceholder: 'Décrivez en détail...',
   feedbackScreenshots: "Captures d'écran (facultatif)",
-  feedbackContactPlaceholder: 'E-mail ou téléphone (facultatif)',
-  feedbackContactPlaceholderWithWechat: 'E-mail, téléphone ou WeChat (facultatif)',
+  feedbackContactPlaceholder: 'E\u2011mail ou téléphone (facultatif)',
+  feedbackContactPlaceholderWithWechat: 'E\u2011mail, téléphone ou WeChat (facultatif)',
   feedbackAccuracy: 'Reconnaissance inexacte',
   feedbackAccuracyDesc: 'Ingrédients ou valeurs nutritionnelles erronés',
   feedbackConfusing: 'Difficile à comprendre',
@@ -297,8 +303,8 @@ export const SFr = {
   feedbackWrongInfoDesc: 'Marque ou nom du produit incorrect',
   feedbackSuggestion: 'Suggestion',
   feedbackSuggestionDesc: "Nouvelle fonctionnalité ou idée d'amélioration",
-  feedbackPrompt: 'Un problème avec le résultat ? Donnez votre avis',
-  feedbackSuccess: 'Avis envoyé, merci !',
+  feedbackPrompt: 'Un problème avec le résultat\u202f? Donnez votre avis',
+  feedbackSuccess: 'Avis envoyé, merci\u202f!',
   feedbackFailed: "Échec de l'envoi",
   feedbackRetry: 'Veuillez réessayer plus tard',
 
@@ -320,36 +326,36 @@ export const SFr = {
     "Favorise l'élévation des triglycérides, ce qui alourdit la charge cardiovasculaire",
   ingHfcsRisk4: "Peut augmenter le taux d'acide urique dans le sang et le risque de goutte",
   ingHfcsAdvice:
-    "Une consommation occasionnelle ne pose pas de problème : le foie la gère sans difficulté. Le vrai danger vient de l'habitude de boire des boissons sucrées au sirop de glucose-fructose comme on boirait de l'eau.",
+    "Une consommation occasionnelle ne pose pas de problème\u202f: le foie la gère sans difficulté. Le vrai danger vient de l'habitude de boire des boissons sucrées au sirop de glucose-fructose comme on boirait de l'eau.",
   ingHfcsSource:
     'WHO / PNAS 2004 / American Heart Association (Association américaine de cardiologie)',
   ingPartHydTitle: 'Huile partiellement hydrogénée',
   ingPartHydBody:
-    "L'hydrogénation partielle produit des acides gras trans artificiels. Le consensus scientifique est clair : les acides gras trans augmentent le LDL (« mauvais » cholestérol) tout en diminuant le HDL (« bon » cholestérol), favorisent le dépôt de LDL oxydé dans la paroi des artères et accélèrent la formation de plaques.",
+    "L'hydrogénation partielle produit des acides gras trans artificiels. Le consensus scientifique est clair\u202f: les acides gras trans augmentent le LDL («\u202fmauvais\u202f» cholestérol) tout en diminuant le HDL («\u202fbon\u202f» cholestérol), favorisent le dépôt de LDL oxydé dans la paroi des artères et accélèrent la formation de plaques.",
   ingPartHydRisk1:
-    'Augmente le LDL (« mauvais » cholestérol) et diminue le HDL (« bon » cholestérol)',
+    'Augmente le LDL («\u202fmauvais\u202f» cholestérol) et diminue le HDL («\u202fbon\u202f» cholestérol)',
   ingPartHydRisk2: "Favorise l'athérosclérose et augmente le risque de maladies cardiovasculaires",
   ingPartHydRisk3: 'Totalement interdite par la FDA américaine en 2018',
   ingPartHydAdvice:
-    'Évitez les aliments portant la mention « partiellement hydrogéné », en particulier les en-cas et les produits de boulangerie et de viennoiserie consommés souvent.',
+    'Évitez les aliments portant la mention «\u202fpartiellement hydrogéné\u202f», en particulier les en-cas et les produits de boulangerie et de viennoiserie consommés souvent.',
   ingPartHydSource: 'FDA 2018 / WHO 2023 / New England Journal of Medicine (revue médicale)',
   ingHydTitle: 'Huile hydrogénée (degré non précisé)',
   ingHydBody:
-    'Lorsque la liste des ingrédients indique « huile hydrogénée » sans préciser « partiellement » ou « totalement », la teneur en acides gras trans ne peut pas être déterminée. Par précaution, Brindlo considère cette huile comme à risque élevé.',
+    'Lorsque la liste des ingrédients indique «\u202fhuile hydrogénée\u202f» sans préciser «\u202fpartiellement\u202f» ou «\u202ftotalement\u202f», la teneur en acides gras trans ne peut pas être déterminée. Par précaution, Brindlo considère cette huile comme à risque élevé.',
   ingHydRisk1:
-    'Si elle est partiellement hydrogénée : contient des acides gras trans, risque cardiovasculaire élevé',
+    'Si elle est partiellement hydrogénée\u202f: contient des acides gras trans, risque cardiovasculaire élevé',
   ingHydRisk2:
-    "Si elle est totalement hydrogénée : pas d'acides gras trans, mais des acides gras saturés",
-  ingHydRisk3: 'Origine peu claire : une évaluation précise du risque est impossible',
+    "Si elle est totalement hydrogénée\u202f: pas d'acides gras trans, mais des acides gras saturés",
+  ingHydRisk3: 'Origine peu claire\u202f: une évaluation précise du risque est impossible',
   ingHydAdvice:
     "Privilégiez les produits dont l'origine des ingrédients est clairement indiquée. Vous pouvez contacter le fabricant pour connaître le type d'hydrogénation.",
   ingHydSource: 'GB 28050-2011 / Société chinoise de nutrition',
   ingFullHydTitle: 'Huile totalement hydrogénée',
   ingFullHydBody:
-    "L'huile végétale totalement hydrogénée se compose principalement d'acide stéarique (un acide gras saturé) et ne contient presque pas d'acides gras trans. Le risque est bien moindre qu'avec une huile « partiellement hydrogénée », mais un apport excessif en acides gras saturés peut tout de même augmenter le LDL.",
+    "L'huile végétale totalement hydrogénée se compose principalement d'acide stéarique (un acide gras saturé) et ne contient presque pas d'acides gras trans. Le risque est bien moindre qu'avec une huile «\u202fpartiellement hydrogénée\u202f», mais un apport excessif en acides gras saturés peut tout de même augmenter le LDL.",
   ingFullHydRisk1: "Ne contient presque pas d'acides gras trans",
   ingFullHydRisk2:
-    "Composée surtout d'acides gras saturés ; un apport excessif peut augmenter le LDL",
+    "Composée surtout d'acides gras saturés\u202f; un apport excessif peut augmenter le LDL",
   ingFullHydAdvice:
     "Bien plus sûre que l'huile partiellement hydrogénée. Une consommation modérée n'est pas préoccupante.",
   ingFullHydSource: "WHO / Lignes directrices de l'American Heart Association sur les acides gras",
@@ -363,27 +369,27 @@ export const SFr = {
   ingGoutFructoseRisk3:
     'Dans les boissons, le sirop de glucose-fructose est plus concentré et plus vite absorbé que dans les fruits, donc plus risqué',
   ingGoutFructoseAdvice:
-    "En cas de goutte ou d'hyperuricémie, évitez les boissons et les en-cas contenant du sirop de glucose-fructose. Les fruits entiers contiennent aussi du fructose, mais la plupart des recommandations n'en limitent pas une consommation modérée, compte tenu de leur valeur nutritionnelle ; le principal risque vient des boissons sucrées et des jus de fruits.",
+    "En cas de goutte ou d'hyperuricémie, évitez les boissons et les en-cas contenant du sirop de glucose-fructose. Les fruits entiers contiennent aussi du fructose, mais la plupart des recommandations n'en limitent pas une consommation modérée, compte tenu de leur valeur nutritionnelle\u202f; le principal risque vient des boissons sucrées et des jus de fruits.",
   ingGoutFructoseSource:
-    'BMJ 2008 / Arthritis & Rheumatism 2008 / Recommandations SFR 2020 ; EULAR 2016',
+    'BMJ 2008 / Arthritis & Rheumatism 2008 / Recommandations SFR 2020\u202f; EULAR 2016',
   ingGoutYeastTitle: 'Extrait de levure et purines',
   ingGoutYeastBody:
-    "L'extrait de levure (levure en poudre, autolysat de levure) est obtenu en rompant les cellules de levure et en concentrant leur contenu. Les noyaux de ces cellules sont riches en acides nucléiques, qui se décomposent en grandes quantités de purines : l'extrait de levure compte ainsi parmi les ingrédients alimentaires les plus riches en purines que l'on connaisse.",
+    "L'extrait de levure (levure en poudre, autolysat de levure) est obtenu en rompant les cellules de levure et en concentrant leur contenu. Les noyaux de ces cellules sont riches en acides nucléiques, qui se décomposent en grandes quantités de purines\u202f: l'extrait de levure compte ainsi parmi les ingrédients alimentaires les plus riches en purines que l'on connaisse.",
   ingGoutYeastRisk1:
-    'Les ingrédients à base de levure sont bien plus riches en purines que la viande ordinaire ; la levure de bière en contient environ 3000 mg/100g',
+    'Les ingrédients à base de levure sont bien plus riches en purines que la viande ordinaire\u202f; la levure de bière en contient environ 3000\u00a0mg/100\u00a0g',
   ingGoutYeastRisk2:
-    'Souvent dissimulé dans les aliments transformés sous les termes « exhausteur de goût » ou « arôme naturel »',
+    'Souvent dissimulé dans les aliments transformés sous les termes «\u202fexhausteur de goût\u202f» ou «\u202farôme naturel\u202f»',
   ingGoutYeastRisk3: 'À éviter strictement pendant les crises de goutte',
   ingGoutYeastAdvice:
-    'Lorsque vous achetez des aliments transformés (nouilles instantanées, chips, bouillons cubes, etc.), vérifiez si la liste des ingrédients mentionne « extrait de levure » ou « levure en poudre ».',
+    'Lorsque vous achetez des aliments transformés (nouilles instantanées, chips, bouillons cubes, etc.), vérifiez si la liste des ingrédients mentionne «\u202fextrait de levure\u202f» ou «\u202flevure en poudre\u202f».',
   ingGoutYeastSource: 'Tamvero et al., Biol Pharm Bull 2014 (teneur en purines des aliments)',
   ingGoutExtractTitle: "Extraits d'origine animale et purines",
   ingGoutExtractBody:
-    'Les extraits de poulet, de porc, de bœuf et de fruits de mer, ainsi que les bouillons concentrés en poudre, sont obtenus en faisant mijoter puis en concentrant des tissus animaux. Les purines se concentrent en même temps que les arômes : même en petite quantité, ces extraits peuvent apporter une charge notable en purines.',
+    'Les extraits de poulet, de porc, de bœuf et de fruits de mer, ainsi que les bouillons concentrés en poudre, sont obtenus en faisant mijoter puis en concentrant des tissus animaux. Les purines se concentrent en même temps que les arômes\u202f: même en petite quantité, ces extraits peuvent apporter une charge notable en purines.',
   ingGoutExtractRisk1:
-    'Les bouillons concentrés en poudre contiennent environ 5 à 7 fois plus de purines que la viande ordinaire (environ 685 mg/100g)',
+    'Les bouillons concentrés en poudre contiennent environ 5 à 7 fois plus de purines que la viande ordinaire (environ 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    "La sauce de poisson et la sauce d'huître ne sont pas très riches en purines (environ 93 et 134 mg/100g, autant ou moins que la viande) et s'utilisent en petites quantités",
+    "La sauce de poisson et la sauce d'huître ne sont pas très riches en purines (environ 93 et 134\u00a0mg/100\u00a0g, autant ou moins que la viande) et s'utilisent en petites quantités",
   ingGoutExtractRisk3: 'En cas de goutte, surveillez la fréquence de consommation et les quantités',
   ingGoutExtractAdvice:
     "Remplacez de préférence les condiments contenant des extraits d'origine animale par des épices naturelles et un peu de sel. Surveillez les portions des aliments transformés qui contiennent ces ingrédients.",
@@ -392,15 +398,15 @@ export const SFr = {
   authSkip: 'Passer',
   authSubtitle: 'Connectez-vous pour synchroniser votre historique de scans sur tous vos appareils',
   authSignInGoogle: 'Se connecter avec Google',
-  authSignInEmail: 'Se connecter par e-mail',
+  authSignInEmail: 'Se connecter par e\u2011mail',
   authFailed: 'Échec de la connexion',
   authFailedMsgGoogle: 'Échec de la connexion avec Google, veuillez réessayer plus tard',
-  authEmailHint: 'Adresse e-mail',
-  authEmailSendCode: 'Envoyer le code de vérification',
+  authEmailHint: 'Adresse e\u2011mail',
+  authEmailSendCode: 'Envoyer le code',
   authEmailSent: (email: string) => `Code envoyé à ${email}`,
-  authEmailCooldown: (seconds: number) => `Renvoyer dans ${seconds}s`,
-  authEmailInvalid: 'Adresse e-mail invalide',
-  authEmailDisposable: 'Les adresses e-mail jetables ne sont pas acceptées',
+  authEmailCooldown: (seconds: number) => `Renvoyer dans ${seconds}\u00a0s`,
+  authEmailInvalid: 'Adresse e\u2011mail invalide',
+  authEmailDisposable: 'Les adresses e\u2011mail jetables ne sont pas acceptées',
   authEmailTooFrequent: 'Trop de demandes, veuillez réessayer plus tard',
   authEmailSendFailed: "Échec de l'envoi du code, veuillez réessayer",
   authEmailCodeExpired: 'Code expiré, veuillez en demander un nouveau',
@@ -409,20 +415,20 @@ export const SFr = {
   accountTitle: 'Compte',
   accountPersonalInfo: 'Informations personnelles',
   accountName: 'Nom',
-  accountEmail: 'E-mail',
+  accountEmail: 'E\u2011mail',
   accountNotSet: 'Non renseigné',
   accountNameHint: 'Saisissez votre nom',
   authAccountSection: 'Compte',
   authLogin: 'Se connecter',
   authLogout: 'Se déconnecter',
   accountDelete: 'Supprimer le compte',
-  accountDeleteTitle: 'Supprimer le compte ?',
+  accountDeleteTitle: 'Supprimer le compte\u202f?',
   accountDeleteMessage:
     'Votre profil et votre historique de scans seront définitivement supprimés.',
   accountDeleteConfirm: 'Supprimer le compte',
   accountDeleteFailed: 'Impossible de supprimer le compte',
   accountDeleteFailedMessage: 'Vérifiez votre connexion réseau et réessayez.',
-  authLoggedInEmail: 'Connecté par e-mail',
+  authLoggedInEmail: 'Connecté par e\u2011mail',
   authLoggedInGoogle: 'Connecté avec Google',
   authLoggedIn: 'Connecté avec Apple',
 
@@ -456,7 +462,7 @@ export const SFr = {
   goalPickerSubtitle: 'Les résultats seront personnalisés selon votre objectif',
   goalRequiresLogin: 'Connectez-vous pour définir un objectif personnalisé',
   uploadDiagLogsConfirm:
-    "Les journaux contiennent le modèle de l'appareil, les actions effectuées et les informations d'erreur, sans aucune donnée personnelle. Les envoyer ?",
+    "Les journaux contiennent le modèle de l'appareil, les actions effectuées et les informations d'erreur, sans aucune donnée personnelle. Les envoyer\u202f?",
   uploadDiagLogsEmpty: 'Aucun journal disponible',
   uploading: 'Envoi en cours…',
   confirm: 'Confirmer',
@@ -465,7 +471,7 @@ export const SFr = {
   accessCodeWrong: "Code d'accès incorrect",
   switchEnv: "Changer d'environnement",
   switchEnvMsg: (env: string) =>
-    `Environnement actuel : ${env}\nRedémarrez l'app après le changement`,
+    `Environnement actuel\u202f: ${env}\nRedémarrez l'app après le changement`,
   prodEnv: 'Production',
   testEnv: 'Test',
   envCurrent: (env: string) => `${env} (environnement actuel)`,
@@ -473,10 +479,10 @@ export const SFr = {
   envSwitchedMsg: (env: string) =>
     `Passage à ${env} effectué.\n\nVeuillez fermer complètement l'app puis la rouvrir.`,
   switchFailed: 'Échec du changement',
-  onboardingTitle: "Qu'est-ce qui compte pour vous ?",
+  onboardingTitle: "Qu'est-ce qui compte pour vous\u202f?",
   onboardingSubtitle: 'Nous adapterons nos recommandations selon votre choix',
   onboardingStart: 'Commencer',
-  onboardSheetTitle: 'Que photographier ?',
+  onboardSheetTitle: 'Que photographier\u202f?',
   onboardSheetSubtitle:
     "Commencez par la face la plus riche en informations. Nous vous dirons s'il en faut plus.",
   ingredientsGuide: 'Liste des ingrédients',

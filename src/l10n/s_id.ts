@@ -340,7 +340,7 @@ export const SId = {
   ingGoutYeastBody:
     'Ekstrak ragi (bubuk ragi, autolisat ragi) dibuat dengan memecah sel ragi lalu memekatkan isinya. Inti sel ragi kaya akan asam nukleat yang terurai menjadi purin dalam jumlah besar — menjadikan ekstrak ragi salah satu bahan pangan dengan kandungan purin tertinggi yang diketahui.',
   ingGoutYeastRisk1:
-    'Bahan dari ragi jauh lebih tinggi purin daripada daging biasa; ragi bir terukur sekitar 3000 mg/100g',
+    'Bahan dari ragi jauh lebih tinggi purin daripada daging biasa; ragi bir terukur sekitar 3000\u00a0mg/100g',
   ingGoutYeastRisk2:
     'Sering tersembunyi dalam pangan olahan sebagai “penguat rasa” atau “perisa alami”',
   ingGoutYeastRisk3: 'Harus benar-benar dihindari saat serangan akut asam urat',
@@ -351,9 +351,9 @@ export const SId = {
   ingGoutExtractBody:
     'Ekstrak ayam, babi, sapi, dan makanan laut, serta kaldu bubuk pekat, dibuat dengan merebus dan memekatkan jaringan hewan. Purin ikut terkonsentrasi bersama rasanya, sehingga jumlah kecil pun dapat menambah beban purin secara nyata.',
   ingGoutExtractRisk1:
-    'Kaldu bubuk pekat mengandung purin sekitar 5 hingga 7 kali lipat daging biasa (sekitar 685 mg/100g)',
+    'Kaldu bubuk pekat mengandung purin sekitar 5 hingga 7 kali lipat daging biasa (sekitar 685\u00a0mg/100g)',
   ingGoutExtractRisk2:
-    'Kecap ikan dan saus tiram tidak tinggi purin (sekitar 93 dan 134 mg/100g, setara atau lebih rendah daripada daging) dan dipakai dalam jumlah sedikit',
+    'Kecap ikan dan saus tiram tidak tinggi purin (sekitar 93 dan 134\u00a0mg/100g, setara atau lebih rendah daripada daging) dan dipakai dalam jumlah sedikit',
   ingGoutExtractRisk3: 'Penderita asam urat perlu memperhatikan frekuensi dan porsi konsumsinya',
   ingGoutExtractAdvice:
     'Pertimbangkan rempah alami dan sedikit garam sebagai pengganti bumbu yang mengandung ekstrak hewani. Perhatikan porsi saat mengonsumsi pangan olahan dengan bahan-bahan ini.',

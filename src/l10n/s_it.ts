@@ -134,7 +134,10 @@ export const SIt = {
   startScanHint: 'Ingredienti, valori nutrizionali, additivi: tutto analizzato in uno scatto',
   retry: 'Riprova',
   loginBannerLoss: (count: number) =>
-    `Accedi per sincronizzare le tue scansioni (${count}) e non perderle mai`,
+    plural('it', count, {
+      one: `Accedi per sincronizzare 1 scansione e non perderla mai`,
+      other: `Accedi per sincronizzare le tue scansioni (${count}) e non perderle mai`,
+    }),
   pendingAutoTitle: 'In attesa di analisi',
   pendingAutoHint: 'Analisi automatica appena torni online',
   pendingScanTitle: 'Scansione in sospeso',
@@ -147,7 +150,7 @@ export const SIt = {
     "Tutte le scansioni salvate sul dispositivo verranno eliminate. L'operazione non può essere annullata.",
   clearHistoryConfirm: 'Cancella',
   justNow: 'Adesso',
-  minutesAgo: (minutes: number) => `${minutes} min fa`,
+  minutesAgo: (minutes: number) => `${minutes}\u00a0min fa`,
   yesterday: 'Ieri',
   weekMon: 'Lun',
   weekTue: 'Mar',
@@ -157,7 +160,9 @@ export const SIt = {
   weekSat: 'Sab',
   weekSun: 'Dom',
   gallery: 'Galleria',
-  barcodeButton: 'Codice a barre',
+  // The capsule bar gives its side labels about 46 px at 320 px wide: the full term is cut there,
+  // so the button names the code alone; the photo guide keeps the full term.
+  barcodeButton: 'Codice',
   loadingMsg1: "Riconoscimento dell'immagine...",
   loadingMsg2: 'Lettura degli ingredienti...',
   loadingMsg3: 'Analisi dei valori nutrizionali...',
@@ -173,7 +178,10 @@ export const SIt = {
   networkError: 'Errore di rete. Riprova più tardi.',
   rateLimitAuthTitle: 'Limite giornaliero di scansioni raggiunto',
   rateLimitAuthBody: (limit: number) =>
-    `Il tuo limite giornaliero è di ${limit} scansioni. Si azzera domani.`,
+    plural('it', limit, {
+      one: `Il tuo limite giornaliero è di 1 scansione. Si azzera domani.`,
+      other: `Il tuo limite giornaliero è di ${limit} scansioni. Si azzera domani.`,
+    }),
   rateLimitAnonTitle: 'Scansioni gratuite esaurite per oggi',
   rateLimitAnonBody:
     'Accedi per scansionare più prodotti ogni giorno e sincronizzare la tua cronologia',
@@ -234,7 +242,7 @@ export const SIt = {
   positivesLabel: 'Punti di forza',
   goutWarning: 'Avviso sul rischio di gotta',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} per 100g — circa il ${percent}% dell'assunzione giornaliera raccomandata (${daily}${unit})`,
+    `${value}\u00a0${unit} per 100\u00a0g — circa il ${percent}% dell'assunzione giornaliera raccomandata (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -242,7 +250,7 @@ export const SIt = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} per porzione (${serving}g) — circa il ${percent}% dell'assunzione giornaliera raccomandata (${daily}${unit})`,
+    `${value}\u00a0${unit} per porzione (${serving}\u00a0g) — circa il ${percent}% dell'assunzione giornaliera raccomandata (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -250,9 +258,9 @@ export const SIt = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} per porzione (${serving}mL) — circa il ${percent}% dell'assunzione giornaliera raccomandata (${daily}${unit})`,
-  nutritionPer100g: 'Valori nutrizionali (per 100g)',
-  nutritionPer100ml: 'Valori nutrizionali (per 100mL)',
+    `${value}\u00a0${unit} per porzione (${serving}\u00a0mL) — circa il ${percent}% dell'assunzione giornaliera raccomandata (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Valori nutrizionali (per 100\u00a0g)',
+  nutritionPer100ml: 'Valori nutrizionali (per 100\u00a0mL)',
   contentLabel: 'Quantità',
   dataSourceOutdated: 'Dati forse non aggiornati — solo a titolo indicativo',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
@@ -365,7 +373,7 @@ export const SIt = {
   ingGoutYeastBody:
     "L'estratto di lievito (lievito in polvere, autolisato di lievito) si ottiene rompendo le cellule del lievito e concentrandone il contenuto. I nuclei di queste cellule sono ricchi di acidi nucleici, che si scompongono in grandi quantità di purine: per questo l'estratto di lievito è uno degli ingredienti alimentari più ricchi di purine che si conoscano.",
   ingGoutYeastRisk1:
-    'Gli ingredienti a base di lievito contengono molte più purine della carne comune; il lievito di birra arriva a circa 3000 mg/100g',
+    'Gli ingredienti a base di lievito contengono molte più purine della carne comune; il lievito di birra arriva a circa 3000\u00a0mg/100\u00a0g',
   ingGoutYeastRisk2:
     'Spesso nascosto negli alimenti trasformati come «esaltatore di sapidità» o «aroma naturale»',
   ingGoutYeastRisk3: 'Da evitare rigorosamente durante gli attacchi acuti di gotta',
@@ -376,9 +384,9 @@ export const SIt = {
   ingGoutExtractBody:
     'Gli estratti di pollo, maiale, manzo e frutti di mare, così come i brodi concentrati in polvere, si ottengono facendo sobbollire a lungo e concentrando tessuti animali. Le purine si concentrano insieme al sapore, quindi anche piccole quantità possono apportare un carico di purine significativo.',
   ingGoutExtractRisk1:
-    'Il brodo concentrato in polvere contiene circa 5-7 volte le purine della carne comune (circa 685 mg/100g)',
+    'Il brodo concentrato in polvere contiene circa 5-7 volte le purine della carne comune (circa 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    "La salsa di pesce e la salsa d'ostriche non sono ricche di purine (circa 93 e 134 mg/100g, quanto o meno della carne) e si usano in piccole quantità",
+    "La salsa di pesce e la salsa d'ostriche non sono ricche di purine (circa 93 e 134\u00a0mg/100\u00a0g, quanto o meno della carne) e si usano in piccole quantità",
   ingGoutExtractRisk3: 'Chi soffre di gotta dovrebbe tenere sotto controllo frequenza e porzioni',
   ingGoutExtractAdvice:
     'Valuta di sostituire i condimenti con estratti animali con spezie naturali e poco sale. Fai attenzione alle porzioni degli alimenti trasformati che contengono questi ingredienti.',
@@ -393,7 +401,7 @@ export const SIt = {
   authEmailHint: 'Indirizzo email',
   authEmailSendCode: 'Invia codice di verifica',
   authEmailSent: (email: string) => `Codice inviato a ${email}`,
-  authEmailCooldown: (seconds: number) => `Invia di nuovo tra ${seconds}s`,
+  authEmailCooldown: (seconds: number) => `Invia di nuovo tra ${seconds}\u00a0s`,
   authEmailInvalid: 'Indirizzo email non valido',
   authEmailDisposable: 'Gli indirizzi email usa e getta non sono consentiti',
   authEmailTooFrequent: 'Troppe richieste, riprova più tardi',

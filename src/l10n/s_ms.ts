@@ -129,7 +129,7 @@ export const SMs = {
     'Semua rekod imbasan setempat akan dipadam. Tindakan ini tidak boleh dibuat asal.',
   clearHistoryConfirm: 'Kosongkan',
   justNow: 'Sebentar tadi',
-  minutesAgo: (minutes: number) => `${minutes} min lalu`,
+  minutesAgo: (minutes: number) => `${minutes}\u00a0min lalu`,
   yesterday: 'Semalam',
   weekMon: 'Isn',
   weekTue: 'Sel',
@@ -266,8 +266,8 @@ export const SMs = {
   feedbackSubtitle: 'Pilih jenis dan terangkan masalahnya',
   feedbackDescPlaceholder: 'Terangkan dengan terperinci...',
   feedbackScreenshots: 'Tangkapan skrin (pilihan)',
-  feedbackContactPlaceholder: 'E-mel atau telefon (pilihan)',
-  feedbackContactPlaceholderWithWechat: 'E-mel, telefon atau WeChat (pilihan)',
+  feedbackContactPlaceholder: 'E\u2011mel atau telefon (pilihan)',
+  feedbackContactPlaceholderWithWechat: 'E\u2011mel, telefon atau WeChat (pilihan)',
   feedbackAccuracy: 'Pengecaman tidak tepat',
   feedbackAccuracyDesc: 'Maklumat ramuan atau pemakanan salah',
   feedbackConfusing: 'Sukar difahami',
@@ -344,7 +344,7 @@ export const SMs = {
   ingGoutYeastBody:
     'Ekstrak yis (serbuk yis, autolisat yis) dihasilkan dengan memecahkan sel yis dan memekatkan kandungannya. Nukleus sel yis kaya dengan asid nukleik, yang terurai menjadi purin dalam jumlah yang banyak — menjadikan ekstrak yis antara ramuan makanan yang paling tinggi kandungan purinnya yang diketahui.',
   ingGoutYeastRisk1:
-    'Ramuan berasaskan yis jauh lebih tinggi purin berbanding daging biasa; yis bir diukur kira-kira 3000 mg/100g',
+    'Ramuan berasaskan yis jauh lebih tinggi purin berbanding daging biasa; yis bir diukur kira-kira 3000\u00a0mg/100g',
   ingGoutYeastRisk2:
     'Sering tersembunyi dalam makanan diproses sebagai “penambah perisa” atau “perisa asli”',
   ingGoutYeastRisk3: 'Mesti dielakkan sama sekali semasa serangan gout akut',
@@ -355,9 +355,9 @@ export const SMs = {
   ingGoutExtractBody:
     'Ekstrak ayam, babi, daging lembu dan makanan laut, serta serbuk stok pekat, dihasilkan dengan merebus dan memekatkan tisu haiwan. Purin turut menjadi pekat bersama perisanya, jadi walaupun sedikit sahaja boleh menambah beban purin dengan ketara.',
   ingGoutExtractRisk1:
-    'Serbuk stok pekat mengandungi kira-kira 5 hingga 7 kali ganda purin daging biasa (kira-kira 685 mg/100g)',
+    'Serbuk stok pekat mengandungi kira-kira 5 hingga 7 kali ganda purin daging biasa (kira-kira 685\u00a0mg/100g)',
   ingGoutExtractRisk2:
-    'Sos ikan dan sos tiram tidak tinggi purin (kira-kira 93 dan 134 mg/100g, setanding atau lebih rendah daripada daging) dan digunakan dalam jumlah yang sedikit',
+    'Sos ikan dan sos tiram tidak tinggi purin (kira-kira 93 dan 134\u00a0mg/100g, setanding atau lebih rendah daripada daging) dan digunakan dalam jumlah yang sedikit',
   ingGoutExtractRisk3: 'Pesakit gout perlu memantau kekerapan dan saiz hidangan',
   ingGoutExtractAdvice:
     'Pertimbangkan rempah semula jadi dan sedikit garam sebagai pengganti perasa yang mengandungi ekstrak haiwan. Perhatikan saiz hidangan apabila memakan makanan diproses yang mengandungi ramuan ini.',
@@ -366,15 +366,15 @@ export const SMs = {
   authSkip: 'Langkau',
   authSubtitle: 'Log masuk untuk menyegerakkan sejarah imbasan merentas peranti',
   authSignInGoogle: 'Log masuk dengan Google',
-  authSignInEmail: 'Log masuk dengan E-mel',
+  authSignInEmail: 'Log masuk dengan E\u2011mel',
   authFailed: 'Log masuk gagal',
   authFailedMsgGoogle: 'Log masuk Google gagal. Sila cuba lagi kemudian.',
-  authEmailHint: 'Alamat e-mel',
+  authEmailHint: 'Alamat e\u2011mel',
   authEmailSendCode: 'Hantar Kod Pengesahan',
   authEmailSent: (email: string) => `Kod telah dihantar ke ${email}`,
   authEmailCooldown: (seconds: number) => `Hantar semula dalam ${seconds}s`,
-  authEmailInvalid: 'Alamat e-mel tidak sah',
-  authEmailDisposable: 'Alamat e-mel pakai buang tidak dibenarkan',
+  authEmailInvalid: 'Alamat e\u2011mel tidak sah',
+  authEmailDisposable: 'Alamat e\u2011mel pakai buang tidak dibenarkan',
   authEmailTooFrequent: 'Terlalu banyak permintaan. Sila cuba sebentar lagi.',
   authEmailSendFailed: 'Gagal menghantar kod. Sila cuba lagi.',
   authEmailCodeExpired: 'Kod telah tamat tempoh. Sila minta kod baharu.',
@@ -383,7 +383,7 @@ export const SMs = {
   accountTitle: 'Akaun',
   accountPersonalInfo: 'Maklumat Peribadi',
   accountName: 'Nama',
-  accountEmail: 'E-mel',
+  accountEmail: 'E\u2011mel',
   accountNotSet: 'Belum ditetapkan',
   accountNameHint: 'Masukkan nama anda',
   authAccountSection: 'Akaun',
@@ -395,7 +395,7 @@ export const SMs = {
   accountDeleteConfirm: 'Padam akaun',
   accountDeleteFailed: 'Tidak dapat memadam akaun',
   accountDeleteFailedMessage: 'Sila semak sambungan rangkaian anda dan cuba lagi.',
-  authLoggedInEmail: 'Telah log masuk dengan E-mel',
+  authLoggedInEmail: 'Telah log masuk dengan E\u2011mel',
   authLoggedInGoogle: 'Telah log masuk dengan Google',
   authLoggedIn: 'Telah log masuk dengan Apple',
 

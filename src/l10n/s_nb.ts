@@ -133,7 +133,10 @@ export const SNb = {
   retry: 'Prøv igjen',
   // The count stands in parentheses so that a single record reads as correctly as many.
   loginBannerLoss: (count: number) =>
-    `Logg inn og synkroniser skanningene dine (${count}) – mist dem aldri`,
+    plural('nb', count, {
+      one: `Logg inn og synkroniser 1 skanning – mist den aldri`,
+      other: `Logg inn og synkroniser skanningene dine (${count}) – mist dem aldri`,
+    }),
   pendingAutoTitle: 'Venter på analyse',
   pendingAutoHint: 'Analyseres automatisk når du er på nett',
   pendingScanTitle: 'Ventende skanning',
@@ -145,7 +148,7 @@ export const SNb = {
   clearHistoryMsg: 'Alle lokale skanninger blir slettet. Dette kan ikke angres.',
   clearHistoryConfirm: 'Tøm',
   justNow: 'Akkurat nå',
-  minutesAgo: (minutes: number) => `${minutes} min siden`,
+  minutesAgo: (minutes: number) => `${minutes}\u00a0min siden`,
   yesterday: 'I går',
   weekMon: 'man.',
   weekTue: 'tir.',
@@ -170,7 +173,10 @@ export const SNb = {
   networkError: 'Nettverksfeil. Prøv igjen senere.',
   rateLimitAuthTitle: 'Dagens grense for skanninger er nådd',
   rateLimitAuthBody: (limit: number) =>
-    `Den daglige grensen din er ${limit} skanninger. Den nullstilles i morgen.`,
+    plural('nb', limit, {
+      one: `Den daglige grensen din er 1 skanning. Den nullstilles i morgen.`,
+      other: `Den daglige grensen din er ${limit} skanninger. Den nullstilles i morgen.`,
+    }),
   rateLimitAnonTitle: 'Dagens gratis skanninger er brukt opp',
   rateLimitAnonBody:
     'Logg inn for å skanne flere produkter per dag og synkronisere historikken din',
@@ -231,7 +237,7 @@ export const SNb = {
   positivesLabel: 'Fordeler',
   goutWarning: 'Merk ved urinsyregikt',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} per 100 g – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
+    `${value}\u00a0${unit} per 100\u00a0g – ca. ${percent}\u00a0% av anbefalt daglig inntak (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -239,7 +245,7 @@ export const SNb = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} per porsjon (${serving} g) – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
+    `${value}\u00a0${unit} per porsjon (${serving}\u00a0g) – ca. ${percent}\u00a0% av anbefalt daglig inntak (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -247,13 +253,13 @@ export const SNb = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} per porsjon (${serving} ml) – ca. ${percent} % av anbefalt daglig inntak (${daily}${unit})`,
-  nutritionPer100g: 'Næringsinnhold (per 100 g)',
-  nutritionPer100ml: 'Næringsinnhold (per 100 ml)',
+    `${value}\u00a0${unit} per porsjon (${serving}\u00a0ml) – ca. ${percent}\u00a0% av anbefalt daglig inntak (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Næringsinnhold (per 100\u00a0g)',
+  nutritionPer100ml: 'Næringsinnhold (per 100\u00a0ml)',
   contentLabel: 'Mengde',
   dataSourceOutdated: 'Dataene kan være utdaterte – kun veiledende',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
-  analogyDailyCalories: (percent: string) => `≈ ${percent} % av det daglige kaloribehovet`,
+  analogyDailyCalories: (percent: string) => `≈ ${percent}\u00a0% av det daglige kaloribehovet`,
   unitBowlRice: 'skåler ris',
   unitEgg: 'egg',
   unitButter: 'smørklatter',
@@ -283,8 +289,8 @@ export const SNb = {
   feedbackSubtitle: 'Velg en type og beskriv problemet',
   feedbackDescPlaceholder: 'Beskriv nærmere...',
   feedbackScreenshots: 'Skjermbilder (valgfritt)',
-  feedbackContactPlaceholder: 'E-post eller telefon (valgfritt)',
-  feedbackContactPlaceholderWithWechat: 'E-post, telefon eller WeChat (valgfritt)',
+  feedbackContactPlaceholder: 'E\u2011post eller telefon (valgfritt)',
+  feedbackContactPlaceholderWithWechat: 'E\u2011post, telefon eller WeChat (valgfritt)',
   feedbackAccuracy: 'Feil gjenkjenning',
   feedbackAccuracyDesc: 'Ingredienser eller næringsinformasjon er feil',
   feedbackConfusing: 'Vanskelig å forstå',
@@ -360,7 +366,7 @@ export const SNb = {
   ingGoutYeastBody:
     'Gjærekstrakt (gjærpulver, gjærautolysat) lages ved å bryte opp gjærcellene og konsentrere innholdet. Kjernene i gjærcellene er rike på nukleinsyrer, som brytes ned til store mengder puriner – derfor er gjærekstrakt en av de mest purinrike matvareingrediensene man kjenner til.',
   ingGoutYeastRisk1:
-    'Gjærbaserte ingredienser inneholder langt mer puriner enn vanlig kjøtt; ølgjær er målt til ca. 3000 mg/100 g',
+    'Gjærbaserte ingredienser inneholder langt mer puriner enn vanlig kjøtt; ølgjær er målt til ca. 3000\u00a0mg/100\u00a0g',
   ingGoutYeastRisk2:
     'Skjuler seg ofte i bearbeidede matvarer som «smaksforsterker» eller «naturlig aroma»',
   ingGoutYeastRisk3: 'Må unngås helt ved akutte anfall av urinsyregikt',
@@ -371,9 +377,9 @@ export const SNb = {
   ingGoutExtractBody:
     'Kylling-, svine-, storfe- og sjømatekstrakt samt konsentrert buljongpulver lages ved å koke ned og konsentrere animalsk vev. Purinene konsentreres sammen med smaken, så selv små mengder kan gi en merkbar purinbelastning.',
   ingGoutExtractRisk1:
-    'Konsentrert buljongpulver inneholder ca. 5 til 7 ganger så mye puriner som vanlig kjøtt (ca. 685 mg/100 g)',
+    'Konsentrert buljongpulver inneholder ca. 5 til 7 ganger så mye puriner som vanlig kjøtt (ca. 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    'Fiskesaus og østerssaus er ikke spesielt purinrike (ca. 93 og 134 mg/100 g, på nivå med eller lavere enn kjøtt) og brukes i små mengder',
+    'Fiskesaus og østerssaus er ikke spesielt purinrike (ca. 93 og 134\u00a0mg/100\u00a0g, på nivå med eller lavere enn kjøtt) og brukes i små mengder',
   ingGoutExtractRisk3: 'Personer med urinsyregikt bør følge med på hvor ofte og hvor mye de spiser',
   ingGoutExtractAdvice:
     'Bruk gjerne naturlige krydder og litt salt i stedet for smakstilsetninger med animalske ekstrakter. Vær oppmerksom på porsjonsstørrelsen når du spiser bearbeidede matvarer med slike ingredienser.',
@@ -382,15 +388,15 @@ export const SNb = {
   authSkip: 'Hopp over',
   authSubtitle: 'Logg inn for å synkronisere skannehistorikken mellom enheter',
   authSignInGoogle: 'Logg inn med Google',
-  authSignInEmail: 'Logg inn med e-post',
+  authSignInEmail: 'Logg inn med e\u2011post',
   authFailed: 'Innloggingen mislyktes',
   authFailedMsgGoogle: 'Innlogging med Google mislyktes. Prøv igjen senere.',
-  authEmailHint: 'E-postadresse',
+  authEmailHint: 'E\u2011postadresse',
   authEmailSendCode: 'Send bekreftelseskode',
   authEmailSent: (email: string) => `Koden er sendt til ${email}`,
-  authEmailCooldown: (seconds: number) => `Send på nytt om ${seconds}s`,
-  authEmailInvalid: 'Ugyldig e-postadresse',
-  authEmailDisposable: 'Engangsadresser for e-post er ikke tillatt',
+  authEmailCooldown: (seconds: number) => `Send på nytt om ${seconds}\u00a0s`,
+  authEmailInvalid: 'Ugyldig e\u2011postadresse',
+  authEmailDisposable: 'Engangsadresser for e\u2011post er ikke tillatt',
   authEmailTooFrequent: 'For mange forespørsler. Prøv igjen senere.',
   authEmailSendFailed: 'Koden kunne ikke sendes. Prøv igjen.',
   authEmailCodeExpired: 'Koden er utløpt. Be om en ny.',
@@ -399,7 +405,7 @@ export const SNb = {
   accountTitle: 'Konto',
   accountPersonalInfo: 'Personlig informasjon',
   accountName: 'Navn',
-  accountEmail: 'E-post',
+  accountEmail: 'E\u2011post',
   accountNotSet: 'Ikke angitt',
   accountNameHint: 'Skriv inn navnet ditt',
   authAccountSection: 'Konto',
@@ -411,7 +417,7 @@ export const SNb = {
   accountDeleteConfirm: 'Slett konto',
   accountDeleteFailed: 'Kunne ikke slette kontoen',
   accountDeleteFailedMessage: 'Sjekk nettverkstilkoblingen og prøv igjen.',
-  authLoggedInEmail: 'Logget inn med e-post',
+  authLoggedInEmail: 'Logget inn med e\u2011post',
   authLoggedInGoogle: 'Logget inn med Google',
   authLoggedIn: 'Logget inn med Apple',
 

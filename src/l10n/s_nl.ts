@@ -140,7 +140,10 @@ export const SNl = {
   startScanHint: 'Ingrediënten, voedingswaarden, additieven — in één keer geanalyseerd',
   retry: 'Opnieuw proberen',
   loginBannerLoss: (count: number) =>
-    `Log in en synchroniseer je scans (${count}) — nooit meer kwijt`,
+    plural('nl', count, {
+      one: `Log in en synchroniseer 1 scan — nooit meer kwijt`,
+      other: `Log in en synchroniseer je scans (${count}) — nooit meer kwijt`,
+    }),
   pendingAutoTitle: 'Wacht op analyse',
   pendingAutoHint: 'Wordt automatisch geanalyseerd zodra je online bent',
   pendingScanTitle: 'Scan in wachtrij',
@@ -152,7 +155,7 @@ export const SNl = {
   clearHistoryMsg: 'Alle lokale scans worden verwijderd. Dit kan niet ongedaan worden gemaakt.',
   clearHistoryConfirm: clear,
   justNow: 'Zojuist',
-  minutesAgo: (minutes: number) => `${minutes} min geleden`,
+  minutesAgo: (minutes: number) => `${minutes}\u00a0min geleden`,
   yesterday: 'Gisteren',
   weekMon: 'ma',
   weekTue: 'di',
@@ -177,7 +180,10 @@ export const SNl = {
   networkError: 'Netwerkfout. Probeer het later opnieuw.',
   rateLimitAuthTitle: 'Daglimiet voor scans bereikt',
   rateLimitAuthBody: (limit: number) =>
-    `Je daglimiet is ${limit} scans. Morgen begint de teller opnieuw.`,
+    plural('nl', limit, {
+      one: `Je daglimiet is 1 scan. Morgen begint de teller opnieuw.`,
+      other: `Je daglimiet is ${limit} scans. Morgen begint de teller opnieuw.`,
+    }),
   rateLimitAnonTitle: 'Gratis scans voor vandaag op',
   rateLimitAnonBody:
     'Log in om dagelijks meer producten te scannen en je geschiedenis te synchroniseren',
@@ -238,7 +244,7 @@ export const SNl = {
   positivesLabel: 'Pluspunten',
   goutWarning: 'Let op bij jicht',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} per 100g — ca. ${percent}% van de dagelijkse aanbeveling (${daily}${unit})`,
+    `${value}\u00a0${unit} per 100\u00a0g — ca. ${percent}% van de dagelijkse aanbeveling (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -246,7 +252,7 @@ export const SNl = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} per portie (${serving}g) — ca. ${percent}% van de dagelijkse aanbeveling (${daily}${unit})`,
+    `${value}\u00a0${unit} per portie (${serving}\u00a0g) — ca. ${percent}% van de dagelijkse aanbeveling (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -254,9 +260,9 @@ export const SNl = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} per portie (${serving}ml) — ca. ${percent}% van de dagelijkse aanbeveling (${daily}${unit})`,
-  nutritionPer100g: 'Voedingswaarden (per 100g)',
-  nutritionPer100ml: 'Voedingswaarden (per 100ml)',
+    `${value}\u00a0${unit} per portie (${serving}\u00a0ml) — ca. ${percent}% van de dagelijkse aanbeveling (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Voedingswaarden (per 100\u00a0g)',
+  nutritionPer100ml: 'Voedingswaarden (per 100\u00a0ml)',
   contentLabel: 'Hoeveelheid',
   dataSourceOutdated: 'Gegevens mogelijk verouderd — alleen ter indicatie',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
@@ -366,7 +372,7 @@ export const SNl = {
   ingGoutYeastBody:
     'Gistextract (gistpoeder, gistautolysaat) wordt gemaakt door gistcellen open te breken en de inhoud te concentreren. De celkernen van gist zijn rijk aan nucleïnezuren, die worden afgebroken tot grote hoeveelheden purines. Daardoor is gistextract een van de purinerijkste voedingsingrediënten die we kennen.',
   ingGoutYeastRisk1:
-    'Gistingrediënten bevatten veel meer purines dan gewoon vlees; in biergist is ongeveer 3000 mg/100g gemeten',
+    'Gistingrediënten bevatten veel meer purines dan gewoon vlees; in biergist is ongeveer 3000\u00a0mg/100\u00a0g gemeten',
   ingGoutYeastRisk2:
     'Zit in bewerkte producten vaak verborgen als ‘smaakversterker’ of ‘natuurlijk aroma’',
   ingGoutYeastRisk3: 'Strikt vermijden tijdens een acute jichtaanval',
@@ -377,9 +383,9 @@ export const SNl = {
   ingGoutExtractBody:
     'Extracten van kip, varken, rund en zeevruchten en geconcentreerde bouillonpoeders worden gemaakt door dierlijk weefsel lang te laten trekken en in te dikken. De purines worden samen met de smaak geconcentreerd, zodat zelfs kleine hoeveelheden een merkbare purinebelasting geven.',
   ingGoutExtractRisk1:
-    'Geconcentreerd bouillonpoeder bevat ongeveer 5 tot 7 keer zoveel purines als gewoon vlees (ongeveer 685 mg/100g)',
+    'Geconcentreerd bouillonpoeder bevat ongeveer 5 tot 7 keer zoveel purines als gewoon vlees (ongeveer 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    'Vissaus en oestersaus zijn niet purinerijk (ongeveer 93 en 134 mg/100g, vergelijkbaar met of lager dan vlees) en worden in kleine hoeveelheden gebruikt',
+    'Vissaus en oestersaus zijn niet purinerijk (ongeveer 93 en 134\u00a0mg/100\u00a0g, vergelijkbaar met of lager dan vlees) en worden in kleine hoeveelheden gebruikt',
   ingGoutExtractRisk3: 'Mensen met jicht moeten letten op hoe vaak en hoeveel ze ervan gebruiken',
   ingGoutExtractAdvice:
     'Vervang smaakmakers met dierlijke extracten door natuurlijke kruiden en een beetje zout. Let bij bewerkte producten met deze ingrediënten op de portiegrootte.',
@@ -388,15 +394,15 @@ export const SNl = {
   authSkip: 'Overslaan',
   authSubtitle: 'Log in om je scangeschiedenis op al je apparaten te synchroniseren',
   authSignInGoogle: 'Inloggen met Google',
-  authSignInEmail: 'Inloggen met e-mail',
+  authSignInEmail: 'Inloggen met e\u2011mail',
   authFailed: 'Inloggen mislukt',
   authFailedMsgGoogle: 'Inloggen met Google mislukt, probeer het later opnieuw',
-  authEmailHint: 'E-mailadres',
+  authEmailHint: 'E\u2011mailadres',
   authEmailSendCode: 'Verificatiecode versturen',
   authEmailSent: (email: string) => `Code verstuurd naar ${email}`,
-  authEmailCooldown: (seconds: number) => `Opnieuw versturen over ${seconds}s`,
-  authEmailInvalid: 'Ongeldig e-mailadres',
-  authEmailDisposable: 'Wegwerp-e-mailadressen zijn niet toegestaan',
+  authEmailCooldown: (seconds: number) => `Opnieuw versturen over ${seconds}\u00a0s`,
+  authEmailInvalid: 'Ongeldig e\u2011mailadres',
+  authEmailDisposable: 'Wegwerp-e\u2011mailadressen zijn niet toegestaan',
   authEmailTooFrequent: 'Te veel verzoeken, probeer het later opnieuw',
   authEmailSendFailed: 'Code versturen mislukt, probeer het opnieuw',
   authEmailCodeExpired: 'Code verlopen, vraag een nieuwe aan',
@@ -405,7 +411,7 @@ export const SNl = {
   accountTitle: account,
   accountPersonalInfo: 'PERSOONLIJKE GEGEVENS',
   accountName: 'Naam',
-  accountEmail: 'E-mail',
+  accountEmail: 'E\u2011mail',
   accountNotSet: 'Niet ingesteld',
   accountNameHint: 'Voer je naam in',
   authAccountSection: account,
@@ -417,7 +423,7 @@ export const SNl = {
   accountDeleteConfirm: deleteAccount,
   accountDeleteFailed: 'Account verwijderen mislukt',
   accountDeleteFailedMessage: 'Controleer je netwerkverbinding en probeer het opnieuw.',
-  authLoggedInEmail: 'Ingelogd met e-mail',
+  authLoggedInEmail: 'Ingelogd met e\u2011mail',
   authLoggedInGoogle: 'Ingelogd met Google',
   authLoggedIn: 'Ingelogd met Apple',
 

@@ -4,7 +4,6 @@ import { plural } from './plural';
 // Keys that must read alike on every screen share one constant.
 const caution = 'Ostrożnie';
 const clear = 'Wyczyść';
-const barcode = 'Kod kreskowy';
 const noIngredients = 'Nie wykryto składu, analiza tylko na podstawie wartości odżywczych';
 const account = 'Konto';
 const deleteAccount = 'Usuń konto';
@@ -126,22 +125,22 @@ export const SPl = {
     }),
   historyInterceptDisease: (count: number, disease: string) =>
     plural('pl', count, {
-      one: `Oznaczono 1 produkt związany z ${disease}`,
-      few: `Oznaczono ${count} produkty związane z ${disease}`,
-      other: `Oznaczono ${count} produktów związanych z ${disease}`,
+      one: `${disease}: w tym tygodniu oznaczono 1 produkt`,
+      few: `${disease}: w tym tygodniu oznaczono ${count} produkty`,
+      other: `${disease}: w tym tygodniu oznaczono ${count} produktów`,
     }),
   historyNoMineDisease: (count: number, disease: string) =>
     plural('pl', count, {
-      one: `1 produkt jest bezpieczny dla ${disease}`,
-      few: `Wszystkie ${count} produkty są bezpieczne dla ${disease}`,
-      other: `Wszystkie ${count} produktów jest bezpiecznych dla ${disease}`,
+      one: `${disease}: 1 produkt w tym tygodniu bez ryzyka`,
+      few: `${disease}: wszystkie ${count} produkty w tym tygodniu bez ryzyka`,
+      other: `${disease}: wszystkie ${count} produktów w tym tygodniu bez ryzyka`,
     }),
   historyConcernSummary: (concerns: string, count: number) =>
     `Uwaga na: ${concerns} · zeskanowano: ${count}`,
   historyScanCount: (count: number) => `Zeskanowano: ${count}`,
   filterAll: 'Wszystkie',
   filterRecommend: 'Polecane',
-  filterNormal: 'Średnio polecane',
+  filterNormal: 'Średnie',
   filterCaution: caution,
   noFilterRecords: (filter: string) => `Brak wpisów w kategorii „${filter}”`,
   favoritesEmptyHint: 'Dotknij ★ na stronie produktu, by zapisać go tutaj',
@@ -149,7 +148,10 @@ export const SPl = {
   startScanHint: 'Skład, wartości odżywcze, dodatki – przeanalizowane z jednego zdjęcia',
   retry: 'Ponów',
   loginBannerLoss: (count: number) =>
-    `Zaloguj się, by zsynchronizować wpisy (${count}) – nic nie zginie`,
+    plural('pl', count, {
+      one: `Zaloguj się, by zsynchronizować 1 wpis – nic nie zginie`,
+      other: `Zaloguj się, by zsynchronizować wpisy (${count}) – nic nie zginie`,
+    }),
   pendingAutoTitle: 'Oczekuje na analizę',
   pendingAutoHint: 'Analiza rozpocznie się automatycznie po połączeniu z siecią',
   pendingScanTitle: 'Oczekujący skan',
@@ -162,7 +164,7 @@ export const SPl = {
     'Wszystkie lokalne wpisy skanów zostaną usunięte. Tej operacji nie można cofnąć.',
   clearHistoryConfirm: clear,
   justNow: 'Przed chwilą',
-  minutesAgo: (minutes: number) => `${minutes} min temu`,
+  minutesAgo: (minutes: number) => `${minutes}\u00a0min temu`,
   yesterday: 'Wczoraj',
   weekMon: 'pon.',
   weekTue: 'wt.',
@@ -172,7 +174,9 @@ export const SPl = {
   weekSat: 'sob.',
   weekSun: 'niedz.',
   gallery: 'Galeria',
-  barcodeButton: barcode,
+  // The capsule bar gives its side labels about 46 px at 320 px wide: the full term is cut there,
+  // so the button names the code alone; the photo guide keeps the full term.
+  barcodeButton: 'Kod',
   loadingMsg1: 'Rozpoznawanie zdjęcia...',
   loadingMsg2: 'Odczytywanie składu...',
   loadingMsg3: 'Analiza wartości odżywczych...',
@@ -245,7 +249,7 @@ export const SPl = {
   positivesLabel: 'Zalety',
   goutWarning: 'Uwaga przy dnie moczanowej',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} na 100g – ok. ${percent}% dziennego zapotrzebowania (${daily}${unit})`,
+    `${value}\u00a0${unit} na 100\u00a0g – ok. ${percent}% dziennego zapotrzebowania (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -253,7 +257,7 @@ export const SPl = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} na porcję (${serving}g) – ok. ${percent}% dziennego zapotrzebowania (${daily}${unit})`,
+    `${value}\u00a0${unit} na porcję (${serving}\u00a0g) – ok. ${percent}% dziennego zapotrzebowania (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -261,9 +265,9 @@ export const SPl = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} na porcję (${serving}ml) – ok. ${percent}% dziennego zapotrzebowania (${daily}${unit})`,
-  nutritionPer100g: 'Wartości odżywcze (na 100g)',
-  nutritionPer100ml: 'Wartości odżywcze (na 100ml)',
+    `${value}\u00a0${unit} na porcję (${serving}\u00a0ml) – ok. ${percent}% dziennego zapotrzebowania (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Wartości odżywcze (na 100\u00a0g)',
+  nutritionPer100ml: 'Wartości odżywcze (na 100\u00a0ml)',
   contentLabel: 'Zawartość',
   dataSourceOutdated: 'Dane mogą być nieaktualne – tylko orientacyjnie',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
@@ -298,8 +302,8 @@ export const SPl = {
   feedbackSubtitle: 'Wybierz rodzaj i opisz problem',
   feedbackDescPlaceholder: 'Opisz szczegółowo...',
   feedbackScreenshots: 'Zrzuty ekranu (opcjonalnie)',
-  feedbackContactPlaceholder: 'E-mail lub telefon (opcjonalnie)',
-  feedbackContactPlaceholderWithWechat: 'E-mail, telefon lub WeChat (opcjonalnie)',
+  feedbackContactPlaceholder: 'E\u2011mail lub telefon (opcjonalnie)',
+  feedbackContactPlaceholderWithWechat: 'E\u2011mail, telefon lub WeChat (opcjonalnie)',
   feedbackAccuracy: 'Niedokładne rozpoznanie',
   feedbackAccuracyDesc: 'Błędny skład lub wartości odżywcze',
   feedbackConfusing: 'Trudne do zrozumienia',
@@ -377,7 +381,7 @@ export const SPl = {
   ingGoutYeastBody:
     'Ekstrakt drożdżowy (drożdże w proszku, autolizat drożdżowy) powstaje przez rozbicie komórek drożdży i zagęszczenie ich zawartości. Jądra komórek drożdży są bogate w kwasy nukleinowe, które rozkładają się do dużych ilości puryn – dlatego ekstrakt drożdżowy należy do najbogatszych w puryny znanych składników żywności.',
   ingGoutYeastRisk1:
-    'Składniki drożdżowe zawierają znacznie więcej puryn niż zwykłe mięso; w drożdżach piwnych zmierzono ok. 3000 mg/100g',
+    'Składniki drożdżowe zawierają znacznie więcej puryn niż zwykłe mięso; w drożdżach piwnych zmierzono ok. 3000\u00a0mg/100\u00a0g',
   ingGoutYeastRisk2:
     'Często ukrywa się w żywności przetworzonej pod nazwą „wzmacniacz smaku” lub „naturalny aromat”',
   ingGoutYeastRisk3: 'W czasie ostrego napadu dny należy go bezwzględnie unikać',
@@ -388,9 +392,9 @@ export const SPl = {
   ingGoutExtractBody:
     'Ekstrakty z kurczaka, wieprzowiny, wołowiny i owoców morza oraz skoncentrowane buliony w proszku powstają przez długie gotowanie i zagęszczanie tkanek zwierzęcych. Razem ze smakiem zagęszczają się puryny, więc nawet niewielki dodatek wyraźnie zwiększa ładunek puryn.',
   ingGoutExtractRisk1:
-    'Skoncentrowany bulion w proszku zawiera ok. 5–7 razy więcej puryn niż zwykłe mięso (ok. 685 mg/100g)',
+    'Skoncentrowany bulion w proszku zawiera ok. 5–7 razy więcej puryn niż zwykłe mięso (ok. 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    'Sos rybny i sos ostrygowy nie są bogate w puryny (ok. 93 i 134 mg/100g, tyle co mięso lub mniej) i używa się ich w małych ilościach',
+    'Sos rybny i sos ostrygowy nie są bogate w puryny (ok. 93 i 134\u00a0mg/100\u00a0g, tyle co mięso lub mniej) i używa się ich w małych ilościach',
   ingGoutExtractRisk3: 'Osoby z dną moczanową powinny pilnować częstotliwości i ilości',
   ingGoutExtractAdvice:
     'Zamiast przypraw z ekstraktami zwierzęcymi używaj naturalnych ziół i przypraw oraz odrobiny soli. Jedząc przetworzoną żywność z takimi składnikami, pilnuj wielkości porcji.',
@@ -399,15 +403,15 @@ export const SPl = {
   authSkip: 'Pomiń',
   authSubtitle: 'Zaloguj się, by synchronizować historię skanów między urządzeniami',
   authSignInGoogle: 'Zaloguj się przez Google',
-  authSignInEmail: 'Zaloguj się przez e-mail',
+  authSignInEmail: 'Zaloguj się przez e\u2011mail',
   authFailed: 'Logowanie nie powiodło się',
   authFailedMsgGoogle: 'Logowanie przez Google nie powiodło się, spróbuj ponownie później',
-  authEmailHint: 'Adres e-mail',
+  authEmailHint: 'Adres e\u2011mail',
   authEmailSendCode: 'Wyślij kod weryfikacyjny',
   authEmailSent: (email: string) => `Kod wysłany na ${email}`,
-  authEmailCooldown: (seconds: number) => `Wyślij ponownie za ${seconds}s`,
-  authEmailInvalid: 'Nieprawidłowy adres e-mail',
-  authEmailDisposable: 'Jednorazowe adresy e-mail są niedozwolone',
+  authEmailCooldown: (seconds: number) => `Wyślij ponownie za ${seconds}\u00a0s`,
+  authEmailInvalid: 'Nieprawidłowy adres e\u2011mail',
+  authEmailDisposable: 'Jednorazowe adresy e\u2011mail są niedozwolone',
   authEmailTooFrequent: 'Zbyt wiele prób, spróbuj później',
   authEmailSendFailed: 'Nie udało się wysłać kodu, spróbuj ponownie',
   authEmailCodeExpired: 'Kod wygasł, poproś o nowy',
@@ -416,7 +420,7 @@ export const SPl = {
   accountTitle: account,
   accountPersonalInfo: 'Dane osobowe',
   accountName: 'Imię',
-  accountEmail: 'E-mail',
+  accountEmail: 'E\u2011mail',
   accountNotSet: 'Nie ustawiono',
   accountNameHint: 'Wpisz swoje imię',
   authAccountSection: account,
@@ -428,7 +432,7 @@ export const SPl = {
   accountDeleteConfirm: deleteAccount,
   accountDeleteFailed: 'Nie udało się usunąć konta',
   accountDeleteFailedMessage: 'Sprawdź połączenie z siecią i spróbuj ponownie.',
-  authLoggedInEmail: 'Zalogowano przez e-mail',
+  authLoggedInEmail: 'Zalogowano przez e\u2011mail',
   authLoggedInGoogle: 'Zalogowano przez Google',
   authLoggedIn: 'Zalogowano przez Apple',
 
@@ -490,7 +494,7 @@ export const SPl = {
   nutritionGuideDesc: 'Wymagane – analizuje kalorie, sód, tłuszcz itp.',
   packageFrontGuide: 'Przód opakowania',
   packageFrontGuideDesc: 'Opcjonalne – pomaga rozpoznać markę i nazwę produktu',
-  barcodeGuide: barcode,
+  barcodeGuide: 'Kod kreskowy',
   barcodeGuideDesc: 'Opcjonalne – błyskawiczne wyszukiwanie przeanalizowanych już produktów',
   required: 'Wymagane',
   optional: 'Opcjonalne',

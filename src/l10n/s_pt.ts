@@ -135,7 +135,10 @@ export const SPt = {
   startScanHint: 'Ingredientes, nutrição, aditivos — tudo analisado numa só fotografia',
   retry: 'Tentar novamente',
   loginBannerLoss: (count: number) =>
-    `Inicie sessão para sincronizar os seus registos (${count}) e nunca os perder`,
+    plural('pt', count, {
+      one: `Inicie sessão para sincronizar 1 registo e nunca o perder`,
+      other: `Inicie sessão para sincronizar os seus registos (${count}) e nunca os perder`,
+    }),
   pendingAutoTitle: 'A aguardar análise',
   pendingAutoHint: 'Será analisado automaticamente quando estiver online',
   pendingScanTitle: 'Digitalização pendente',
@@ -148,7 +151,7 @@ export const SPt = {
     'Todos os registos de digitalização guardados no dispositivo serão eliminados. Esta ação não pode ser anulada.',
   clearHistoryConfirm: 'Limpar',
   justNow: 'Agora mesmo',
-  minutesAgo: (minutes: number) => `Há ${minutes} min`,
+  minutesAgo: (minutes: number) => `Há ${minutes}\u00a0min`,
   yesterday: 'Ontem',
   weekMon: 'Seg',
   weekTue: 'Ter',
@@ -158,7 +161,9 @@ export const SPt = {
   weekSat: 'Sáb',
   weekSun: 'Dom',
   gallery: 'Galeria',
-  barcodeButton: 'Código de barras',
+  // The capsule bar gives its side labels about 46 px at 320 px wide: the full term is cut there,
+  // so the button names the code alone; the photo guide keeps the full term.
+  barcodeButton: 'Código',
   loadingMsg1: 'A reconhecer a imagem...',
   loadingMsg2: 'A ler os ingredientes...',
   loadingMsg3: 'A analisar a informação nutricional...',
@@ -174,7 +179,10 @@ export const SPt = {
   networkError: 'Erro de rede. Tente novamente mais tarde.',
   rateLimitAuthTitle: 'Limite diário de digitalizações atingido',
   rateLimitAuthBody: (limit: number) =>
-    `O seu limite diário é de ${limit} digitalizações. É reposto amanhã.`,
+    plural('pt', limit, {
+      one: `O seu limite diário é de 1 digitalização. É reposto amanhã.`,
+      other: `O seu limite diário é de ${limit} digitalizações. É reposto amanhã.`,
+    }),
   rateLimitAnonTitle: 'Digitalizações gratuitas esgotadas por hoje',
   rateLimitAnonBody:
     'Inicie sessão para digitalizar mais produtos por dia e sincronizar o seu histórico',
@@ -236,7 +244,7 @@ export const SPt = {
   positivesLabel: 'Pontos fortes',
   goutWarning: 'Aviso de risco de gota',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} por 100g — cerca de ${percent}% da dose diária recomendada (${daily}${unit})`,
+    `${value}\u00a0${unit} por 100\u00a0g — cerca de ${percent}% da dose diária recomendada (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -244,7 +252,7 @@ export const SPt = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} por porção (${serving}g) — cerca de ${percent}% da dose diária recomendada (${daily}${unit})`,
+    `${value}\u00a0${unit} por porção (${serving}\u00a0g) — cerca de ${percent}% da dose diária recomendada (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -252,9 +260,9 @@ export const SPt = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} por porção (${serving}mL) — cerca de ${percent}% da dose diária recomendada (${daily}${unit})`,
-  nutritionPer100g: 'Informação nutricional (por 100g)',
-  nutritionPer100ml: 'Informação nutricional (por 100mL)',
+    `${value}\u00a0${unit} por porção (${serving}\u00a0mL) — cerca de ${percent}% da dose diária recomendada (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Informação nutricional (por 100\u00a0g)',
+  nutritionPer100ml: 'Informação nutricional (por 100\u00a0mL)',
   contentLabel: 'Quantidade',
   dataSourceOutdated: 'Dados possivelmente desatualizados — apenas como referência',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
@@ -289,8 +297,8 @@ export const SPt = {
   feedbackSubtitle: 'Escolha um tipo e descreva o problema',
   feedbackDescPlaceholder: 'Descreva em detalhe...',
   feedbackScreenshots: 'Capturas de ecrã (opcional)',
-  feedbackContactPlaceholder: 'E-mail ou telefone (opcional)',
-  feedbackContactPlaceholderWithWechat: 'E-mail, telefone ou WeChat (opcional)',
+  feedbackContactPlaceholder: 'E\u2011mail ou telefone (opcional)',
+  feedbackContactPlaceholderWithWechat: 'E\u2011mail, telefone ou WeChat (opcional)',
   feedbackAccuracy: 'Reconhecimento impreciso',
   feedbackAccuracyDesc: 'Ingredientes ou informação nutricional incorretos',
   feedbackConfusing: 'Difícil de entender',
@@ -366,7 +374,7 @@ export const SPt = {
   ingGoutYeastBody:
     'O extrato de levedura (levedura em pó, autolisado de levedura) obtém-se rompendo as células de levedura e concentrando o seu conteúdo. Os núcleos destas células são ricos em ácidos nucleicos, que se decompõem em grandes quantidades de purinas — o que torna o extrato de levedura um dos ingredientes alimentares com mais purinas que se conhecem.',
   ingGoutYeastRisk1:
-    'Os ingredientes à base de levedura têm muito mais purinas do que a carne comum; a levedura de cerveja chega a cerca de 3000 mg/100g',
+    'Os ingredientes à base de levedura têm muito mais purinas do que a carne comum; a levedura de cerveja chega a cerca de 3000\u00a0mg/100\u00a0g',
   ingGoutYeastRisk2:
     'Surge muitas vezes escondido nos alimentos processados como «intensificador de sabor» ou «aroma natural»',
   ingGoutYeastRisk3: 'Deve ser estritamente evitado durante as crises agudas de gota',
@@ -377,9 +385,9 @@ export const SPt = {
   ingGoutExtractBody:
     'Os extratos de frango, porco, vaca e marisco, bem como os caldos concentrados em pó, obtêm-se cozendo lentamente e concentrando tecidos animais. As purinas concentram-se juntamente com o sabor, pelo que mesmo pequenas quantidades podem trazer uma carga de purinas considerável.',
   ingGoutExtractRisk1:
-    'O caldo concentrado em pó contém cerca de 5 a 7 vezes mais purinas do que a carne comum (cerca de 685 mg/100g)',
+    'O caldo concentrado em pó contém cerca de 5 a 7 vezes mais purinas do que a carne comum (cerca de 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    'O molho de peixe e o molho de ostra não são ricos em purinas (cerca de 93 e 134 mg/100g, tanto ou menos do que a carne) e usam-se em pequenas quantidades',
+    'O molho de peixe e o molho de ostra não são ricos em purinas (cerca de 93 e 134\u00a0mg/100\u00a0g, tanto ou menos do que a carne) e usam-se em pequenas quantidades',
   ingGoutExtractRisk3: 'Quem tem gota deve vigiar a frequência e o tamanho das porções',
   ingGoutExtractAdvice:
     'Substitua os condimentos com extratos animais por especiarias naturais e um pouco de sal. Controle as porções quando comer alimentos processados com estes ingredientes.',
@@ -387,16 +395,16 @@ export const SPt = {
 
   authSkip: 'Dispensar',
   authSubtitle: 'Inicie sessão para sincronizar o histórico de digitalizações entre dispositivos',
-  authSignInGoogle: 'Iniciar sessão com o Google',
-  authSignInEmail: 'Iniciar sessão com e-mail',
+  authSignInGoogle: 'Iniciar sessão com o\u00a0Google',
+  authSignInEmail: 'Iniciar sessão com e\u2011mail',
   authFailed: 'Falha ao iniciar sessão',
   authFailedMsgGoogle: 'Falha ao iniciar sessão com o Google, tente novamente mais tarde',
-  authEmailHint: 'Endereço de e-mail',
-  authEmailSendCode: 'Enviar código de verificação',
+  authEmailHint: 'Endereço de e\u2011mail',
+  authEmailSendCode: 'Enviar código',
   authEmailSent: (email: string) => `Código enviado para ${email}`,
-  authEmailCooldown: (seconds: number) => `Reenviar em ${seconds}s`,
-  authEmailInvalid: 'Endereço de e-mail inválido',
-  authEmailDisposable: 'Não são permitidos endereços de e-mail temporários',
+  authEmailCooldown: (seconds: number) => `Reenviar em ${seconds}\u00a0s`,
+  authEmailInvalid: 'Endereço de e\u2011mail inválido',
+  authEmailDisposable: 'Não são permitidos endereços de e\u2011mail temporários',
   authEmailTooFrequent: 'Demasiados pedidos, tente mais tarde',
   authEmailSendFailed: 'Falha ao enviar o código, tente novamente',
   authEmailCodeExpired: 'O código expirou, peça um novo',
@@ -405,7 +413,7 @@ export const SPt = {
   accountTitle: 'Conta',
   accountPersonalInfo: 'Informações pessoais',
   accountName: 'Nome',
-  accountEmail: 'E-mail',
+  accountEmail: 'E\u2011mail',
   accountNotSet: 'Não definido',
   accountNameHint: 'Introduza o seu nome',
   authAccountSection: 'Conta',
@@ -418,7 +426,7 @@ export const SPt = {
   accountDeleteConfirm: 'Eliminar conta',
   accountDeleteFailed: 'Não foi possível eliminar a conta',
   accountDeleteFailedMessage: 'Verifique a sua ligação à rede e tente novamente.',
-  authLoggedInEmail: 'Sessão iniciada com e-mail',
+  authLoggedInEmail: 'Sessão iniciada com e\u2011mail',
   authLoggedInGoogle: 'Sessão iniciada com o Google',
   authLoggedIn: 'Sessão iniciada com a Apple',
 

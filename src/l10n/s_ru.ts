@@ -2,7 +2,7 @@ import type { Messages } from './messages';
 import { plural } from './plural';
 
 // Keys that must read alike on every screen share one constant.
-const caution = 'С осторожностью';
+const caution = 'Осторожно';
 const clear = 'Очистить';
 const barcode = 'Штрихкод';
 const noIngredients = 'Состав не распознан, анализ только по пищевой ценности';
@@ -75,7 +75,7 @@ export const SRu = {
   retakePhoto: 'Переснять',
   reviewComplete: 'Готово к анализу',
   reviewNeedBarcode: 'Отсканируйте штрихкод — в следующий раз результат будет сразу',
-  barcodeQuickEntry: 'Сканировать',
+  barcodeQuickEntry: 'Сканер',
   reviewNeedNutrition: 'Снимите ещё таблицу пищевой ценности для более точного анализа',
   reviewNeedNutritionAlbum: 'Добавьте таблицу пищевой ценности для более точного анализа',
   reviewNeedIngredients: 'Состав не читается — снять ещё раз?',
@@ -128,21 +128,21 @@ export const SRu = {
     }),
   historyInterceptDisease: (count: number, disease: string) =>
     plural('ru', count, {
-      one: `Отмечен ${count} товар, связанный с ${disease}`,
-      few: `Отмечено ${count} товара, связанных с ${disease}`,
-      other: `Отмечено ${count} товаров, связанных с ${disease}`,
+      one: `${disease}: на этой неделе отмечен ${count} товар`,
+      few: `${disease}: на этой неделе отмечено ${count} товара`,
+      other: `${disease}: на этой неделе отмечено ${count} товаров`,
     }),
   historyNoMineDisease: (count: number, disease: string) =>
     plural('ru', count, {
-      one: `${count} товар безопасен для ${disease}`,
-      few: `Все ${count} товара безопасны для ${disease}`,
-      other: `Все ${count} товаров безопасны для ${disease}`,
+      one: `${disease}: ${count} товар на этой неделе без риска`,
+      few: `${disease}: все ${count} товара на этой неделе без риска`,
+      other: `${disease}: все ${count} товаров на этой неделе без риска`,
     }),
   historyConcernSummary: (concerns: string, count: number) =>
     `В фокусе: ${concerns} · отсканировано: ${count}`,
   historyScanCount: (count: number) => `Отсканировано: ${count}`,
   filterAll: 'Все',
-  filterRecommend: 'Рекомендуется',
+  filterRecommend: 'Рекомендуем',
   filterNormal: 'Допустимо',
   filterCaution: caution,
   noFilterRecords: (filter: string) => `Нет записей в категории «${filter}»`,
@@ -150,8 +150,12 @@ export const SRu = {
   noRecordsYet: 'Отсканируйте первый товар',
   startScanHint: 'Состав, пищевая ценность, добавки — анализ по одному снимку',
   retry: 'Повторить',
+  // The one form names "одну": 21, 31, ... then take the other form's "(21)", not a lone "она".
   loginBannerLoss: (count: number) =>
-    `Войдите, чтобы синхронизировать записи (${count}) — они не потеряются`,
+    plural('ru', count, {
+      one: `Войдите, чтобы синхронизировать одну запись — она не потеряется`,
+      other: `Войдите, чтобы синхронизировать записи (${count}) — они не потеряются`,
+    }),
   pendingAutoTitle: 'Ожидает анализа',
   pendingAutoHint: 'Анализ начнётся автоматически, когда появится сеть',
   pendingScanTitle: 'Отложенное сканирование',
@@ -163,7 +167,7 @@ export const SRu = {
   clearHistoryMsg: 'Все локальные записи сканирований будут удалены. Это действие нельзя отменить.',
   clearHistoryConfirm: clear,
   justNow: 'Только что',
-  minutesAgo: (minutes: number) => `${minutes} мин назад`,
+  minutesAgo: (minutes: number) => `${minutes}\u00a0мин назад`,
   yesterday: 'Вчера',
   weekMon: 'Пн',
   weekTue: 'Вт',
@@ -213,12 +217,12 @@ export const SRu = {
   ocrLowConfidence:
     'Низкая точность распознавания. Результаты могут быть неточными. Рекомендуем переснять фото.',
   noIngredientsAnalysis: noIngredients,
-  takePhoto: 'Сфотографировать',
+  takePhoto: 'Снять',
   photoHint: 'Сфотографируйте товар, чтобы дополнить информацию о нём',
   changePhoto: 'Сменить фото',
   barcodeHint:
     'Сканирование штрихкода помогает пополнять базу товаров и повышает точность распознавания',
-  goScan: 'Сканировать',
+  goScan: 'Сканер',
   barcodeRejectedHint: (barcode: string) =>
     `Штрихкод ${barcode} не является розничным кодом товара. Запись сохранена по названию.`,
   loginSyncPrompt: 'Войдите для синхронизации между устройствами',
@@ -247,7 +251,7 @@ export const SRu = {
   positivesLabel: 'Плюсы',
   goutWarning: 'Внимание при подагре',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} на 100г — около ${percent}% дневной нормы (${daily}${unit})`,
+    `${value}\u00a0${unit} на 100\u00a0г — около ${percent}\u00a0% дневной нормы (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -255,7 +259,7 @@ export const SRu = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} на порцию (${serving}г) — около ${percent}% дневной нормы (${daily}${unit})`,
+    `${value}\u00a0${unit} на порцию (${serving}\u00a0г) — около ${percent}\u00a0% дневной нормы (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -263,13 +267,13 @@ export const SRu = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} на порцию (${serving}мл) — около ${percent}% дневной нормы (${daily}${unit})`,
-  nutritionPer100g: 'Пищевая ценность (на 100г)',
-  nutritionPer100ml: 'Пищевая ценность (на 100мл)',
+    `${value}\u00a0${unit} на порцию (${serving}\u00a0мл) — около ${percent}\u00a0% дневной нормы (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Пищевая ценность (на 100\u00a0г)',
+  nutritionPer100ml: 'Пищевая ценность (на 100\u00a0мл)',
   contentLabel: 'Содержание',
   dataSourceOutdated: 'Данные могут быть устаревшими — только для справки',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
-  analogyDailyCalories: (percent: string) => `≈ ${percent}% дневной нормы калорий`,
+  analogyDailyCalories: (percent: string) => `≈ ${percent}\u00a0% дневной нормы калорий`,
   // The amount always has one decimal, and a fraction takes the genitive singular.
   unitBowlRice: 'миски риса',
   unitEgg: 'яйца',
@@ -379,7 +383,7 @@ export const SRu = {
   ingGoutYeastBody:
     'Дрожжевой экстракт (дрожжевой порошок, дрожжевой автолизат) получают, разрушая дрожжевые клетки и концентрируя их содержимое. Ядра дрожжевых клеток богаты нуклеиновыми кислотами, при распаде которых образуется много пуринов, — поэтому дрожжевой экстракт входит в число самых богатых пуринами пищевых ингредиентов.',
   ingGoutYeastRisk1:
-    'В дрожжевых ингредиентах пуринов намного больше, чем в обычном мясе; в пивных дрожжах — около 3000 мг/100г',
+    'В дрожжевых ингредиентах пуринов намного больше, чем в обычном мясе; в пивных дрожжах — около 3000\u00a0мг/100\u00a0г',
   ingGoutYeastRisk2:
     'Часто скрывается в переработанных продуктах под названиями «усилитель вкуса» или «натуральный ароматизатор»',
   ingGoutYeastRisk3: 'При обострении подагры следует строго исключить',
@@ -390,9 +394,9 @@ export const SRu = {
   ingGoutExtractBody:
     'Экстракты курицы, свинины, говядины и морепродуктов, а также концентрированные бульонные порошки получают долгим вывариванием и упариванием тканей животных. Вместе со вкусом концентрируются и пурины, поэтому даже небольшое количество заметно увеличивает пуриновую нагрузку.',
   ingGoutExtractRisk1:
-    'Концентрированный бульонный порошок содержит примерно в 5–7 раз больше пуринов, чем обычное мясо (около 685 мг/100г)',
+    'Концентрированный бульонный порошок содержит примерно в 5–7 раз больше пуринов, чем обычное мясо (около 685\u00a0мг/100\u00a0г)',
   ingGoutExtractRisk2:
-    'Рыбный и устричный соусы не так богаты пуринами (около 93 и 134 мг/100г — как в мясе или меньше) и используются в малых количествах',
+    'Рыбный и устричный соусы не так богаты пуринами (около 93 и 134\u00a0мг/100\u00a0г — как в мясе или меньше) и используются в малых количествах',
   ingGoutExtractRisk3: 'При подагре следите за тем, как часто и сколько вы их едите',
   ingGoutExtractAdvice:
     'Заменяйте приправы с животными экстрактами натуральными специями и небольшим количеством соли. Следите за размером порции, когда едите переработанные продукты с такими ингредиентами.',
@@ -402,15 +406,17 @@ export const SRu = {
   authSkip: 'Пропустить',
   authSubtitle: 'Войдите, чтобы синхронизировать историю сканирований между устройствами',
   authSignInGoogle: 'Войти через Google',
+  // The button and the account row keep the short "эл. почта" that fits a 320 px screen on one
+  // line; sentences spell it out.
   authSignInEmail: 'Войти по эл. почте',
   authFailed: 'Не удалось войти',
   authFailedMsgGoogle: 'Не удалось войти через Google, повторите попытку позже',
-  authEmailHint: 'Адрес эл. почты',
-  authEmailSendCode: 'Отправить код подтверждения',
+  authEmailHint: 'Адрес электронной почты',
+  authEmailSendCode: 'Отправить код',
   authEmailSent: (email: string) => `Код отправлен на ${email}`,
-  authEmailCooldown: (seconds: number) => `Повторная отправка через ${seconds}с`,
-  authEmailInvalid: 'Неверный адрес эл. почты',
-  authEmailDisposable: 'Одноразовые адреса эл. почты не поддерживаются',
+  authEmailCooldown: (seconds: number) => `Повторная отправка через ${seconds}\u00a0с`,
+  authEmailInvalid: 'Неверный адрес электронной почты',
+  authEmailDisposable: 'Одноразовые адреса электронной почты не поддерживаются',
   authEmailTooFrequent: 'Слишком много запросов, повторите попытку позже',
   authEmailSendFailed: 'Не удалось отправить код, повторите попытку',
   authEmailCodeExpired: 'Срок действия кода истёк, запросите новый',

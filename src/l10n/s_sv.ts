@@ -134,7 +134,10 @@ export const SSv = {
   retry: 'Försök igen',
   // The count stands in parentheses so that a single record reads as correctly as many.
   loginBannerLoss: (count: number) =>
-    `Logga in och synka dina skanningar (${count}) – förlora dem aldrig`,
+    plural('sv', count, {
+      one: `Logga in och synka 1 skanning – förlora den aldrig`,
+      other: `Logga in och synka dina skanningar (${count}) – förlora dem aldrig`,
+    }),
   pendingAutoTitle: 'Väntar på analys',
   pendingAutoHint: 'Analyseras automatiskt när du är online',
   pendingScanTitle: 'Väntande skanning',
@@ -146,7 +149,7 @@ export const SSv = {
   clearHistoryMsg: 'Alla lokala skanningar raderas. Det går inte att ångra.',
   clearHistoryConfirm: 'Rensa',
   justNow: 'Just nu',
-  minutesAgo: (minutes: number) => `${minutes} min sedan`,
+  minutesAgo: (minutes: number) => `${minutes}\u00a0min sedan`,
   yesterday: 'I går',
   weekMon: 'mån',
   weekTue: 'tis',
@@ -172,7 +175,10 @@ export const SSv = {
   networkError: 'Nätverksfel. Försök igen senare.',
   rateLimitAuthTitle: 'Dagens gräns för skanningar är nådd',
   rateLimitAuthBody: (limit: number) =>
-    `Din dagliga gräns är ${limit} skanningar. Den återställs i morgon.`,
+    plural('sv', limit, {
+      one: `Din dagliga gräns är 1 skanning. Den återställs i morgon.`,
+      other: `Din dagliga gräns är ${limit} skanningar. Den återställs i morgon.`,
+    }),
   rateLimitAnonTitle: 'Dagens gratisskanningar är slut',
   rateLimitAnonBody: 'Logga in för att skanna fler produkter per dag och synka din historik',
   rateLimitGoLogin: 'Logga in',
@@ -232,7 +238,7 @@ export const SSv = {
   positivesLabel: 'Fördelar',
   goutWarning: 'Observera vid gikt',
   gaugeDailySummary: (value: string, unit: string, daily: string, percent: string) =>
-    `${value}${unit} per 100 g – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
+    `${value}\u00a0${unit} per 100\u00a0g – ca ${percent}\u00a0% av det rekommenderade dagliga intaget (${daily}\u00a0${unit})`,
   gaugeDailySummaryServing: (
     serving: string,
     value: string,
@@ -240,7 +246,7 @@ export const SSv = {
     daily: string,
     percent: string,
   ) =>
-    `${value}${unit} per portion (${serving} g) – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
+    `${value}\u00a0${unit} per portion (${serving}\u00a0g) – ca ${percent}\u00a0% av det rekommenderade dagliga intaget (${daily}\u00a0${unit})`,
   gaugeDailySummaryServingMl: (
     daily: string,
     percent: string,
@@ -248,13 +254,13 @@ export const SSv = {
     unit: string,
     value: string,
   ) =>
-    `${value}${unit} per portion (${serving} ml) – ca ${percent} % av det rekommenderade dagliga intaget (${daily}${unit})`,
-  nutritionPer100g: 'Näringsvärde (per 100 g)',
-  nutritionPer100ml: 'Näringsvärde (per 100 ml)',
+    `${value}\u00a0${unit} per portion (${serving}\u00a0ml) – ca ${percent}\u00a0% av det rekommenderade dagliga intaget (${daily}\u00a0${unit})`,
+  nutritionPer100g: 'Näringsvärde (per 100\u00a0g)',
+  nutritionPer100ml: 'Näringsvärde (per 100\u00a0ml)',
   contentLabel: 'Mängd',
   dataSourceOutdated: 'Uppgifterna kan vara inaktuella – endast vägledande',
   analogyAbout: (amount: string, unit: string) => `≈ ${amount} ${unit}`,
-  analogyDailyCalories: (percent: string) => `≈ ${percent} % av det dagliga kaloribehovet`,
+  analogyDailyCalories: (percent: string) => `≈ ${percent}\u00a0% av det dagliga kaloribehovet`,
   unitBowlRice: 'skålar ris',
   unitEgg: 'ägg',
   unitButter: 'smörklickar',
@@ -284,8 +290,8 @@ export const SSv = {
   feedbackSubtitle: 'Välj en typ och beskriv problemet',
   feedbackDescPlaceholder: 'Beskriv i detalj...',
   feedbackScreenshots: 'Skärmbilder (valfritt)',
-  feedbackContactPlaceholder: 'E-post eller telefon (valfritt)',
-  feedbackContactPlaceholderWithWechat: 'E-post, telefon eller WeChat (valfritt)',
+  feedbackContactPlaceholder: 'E\u2011post eller telefon (valfritt)',
+  feedbackContactPlaceholderWithWechat: 'E\u2011post, telefon eller WeChat (valfritt)',
   feedbackAccuracy: 'Felaktig igenkänning',
   feedbackAccuracyDesc: 'Ingredienser eller näringsvärden är fel',
   feedbackConfusing: 'Svårt att förstå',
@@ -361,7 +367,7 @@ export const SSv = {
   ingGoutYeastBody:
     'Jästextrakt (jästpulver, jästautolysat) framställs genom att jästcellerna bryts upp och deras innehåll koncentreras. Jästcellernas kärnor är rika på nukleinsyror, som bryts ned till stora mängder puriner – därför är jästextrakt en av de mest purinrika livsmedelsingredienser man känner till.',
   ingGoutYeastRisk1:
-    'Jästbaserade ingredienser innehåller betydligt mer puriner än vanligt kött; öljäst har uppmätts till ca 3000 mg/100 g',
+    'Jästbaserade ingredienser innehåller betydligt mer puriner än vanligt kött; öljäst har uppmätts till ca 3000\u00a0mg/100\u00a0g',
   ingGoutYeastRisk2:
     'Döljs ofta i processade livsmedel som ”smakförstärkare” eller ”naturlig arom”',
   ingGoutYeastRisk3: 'Ska undvikas helt vid akuta giktattacker',
@@ -372,9 +378,9 @@ export const SSv = {
   ingGoutExtractBody:
     'Kyckling-, fläsk-, nöt- och skaldjursextrakt samt koncentrerat buljongpulver framställs genom att animaliska vävnader kokas ned och koncentreras. Purinerna koncentreras tillsammans med smaken, så även små mängder kan ge en märkbar purinbelastning.',
   ingGoutExtractRisk1:
-    'Koncentrerat buljongpulver innehåller ca 5 till 7 gånger så mycket puriner som vanligt kött (ca 685 mg/100 g)',
+    'Koncentrerat buljongpulver innehåller ca 5 till 7 gånger så mycket puriner som vanligt kött (ca 685\u00a0mg/100\u00a0g)',
   ingGoutExtractRisk2:
-    'Fisksås och ostronsås är inte särskilt purinrika (ca 93 och 134 mg/100 g, i nivå med eller lägre än kött) och används i små mängder',
+    'Fisksås och ostronsås är inte särskilt purinrika (ca 93 och 134\u00a0mg/100\u00a0g, i nivå med eller lägre än kött) och används i små mängder',
   ingGoutExtractRisk3: 'Personer med gikt bör hålla koll på hur ofta och hur mycket de äter',
   ingGoutExtractAdvice:
     'Använd gärna naturliga kryddor och lite salt i stället för smaksättare med animaliska extrakt. Tänk på portionsstorleken när du äter processade livsmedel med dessa ingredienser.',
@@ -383,15 +389,15 @@ export const SSv = {
   authSkip: 'Hoppa över',
   authSubtitle: 'Logga in för att synka skanningshistoriken mellan enheter',
   authSignInGoogle: 'Logga in med Google',
-  authSignInEmail: 'Logga in med e-post',
+  authSignInEmail: 'Logga in med e\u2011post',
   authFailed: 'Inloggningen misslyckades',
   authFailedMsgGoogle: 'Inloggningen med Google misslyckades. Försök igen senare.',
-  authEmailHint: 'E-postadress',
+  authEmailHint: 'E\u2011postadress',
   authEmailSendCode: 'Skicka verifieringskod',
   authEmailSent: (email: string) => `Koden har skickats till ${email}`,
-  authEmailCooldown: (seconds: number) => `Skicka igen om ${seconds}s`,
-  authEmailInvalid: 'Ogiltig e-postadress',
-  authEmailDisposable: 'Tillfälliga e-postadresser tillåts inte',
+  authEmailCooldown: (seconds: number) => `Skicka igen om ${seconds}\u00a0s`,
+  authEmailInvalid: 'Ogiltig e\u2011postadress',
+  authEmailDisposable: 'Tillfälliga e\u2011postadresser tillåts inte',
   authEmailTooFrequent: 'För många förfrågningar. Försök igen senare.',
   authEmailSendFailed: 'Koden kunde inte skickas. Försök igen.',
   authEmailCodeExpired: 'Koden har gått ut. Begär en ny.',
@@ -400,7 +406,7 @@ export const SSv = {
   accountTitle: 'Konto',
   accountPersonalInfo: 'Personuppgifter',
   accountName: 'Namn',
-  accountEmail: 'E-post',
+  accountEmail: 'E\u2011post',
   accountNotSet: 'Inte angivet',
   accountNameHint: 'Ange ditt namn',
   authAccountSection: 'Konto',
@@ -412,7 +418,7 @@ export const SSv = {
   accountDeleteConfirm: 'Radera konto',
   accountDeleteFailed: 'Kontot kunde inte raderas',
   accountDeleteFailedMessage: 'Kontrollera nätverksanslutningen och försök igen.',
-  authLoggedInEmail: 'Inloggad med e-post',
+  authLoggedInEmail: 'Inloggad med e\u2011post',
   authLoggedInGoogle: 'Inloggad med Google',
   authLoggedIn: 'Inloggad med Apple',
 

@@ -335,7 +335,7 @@ export const SVi = {
   ingGoutYeastBody:
     'Chiết xuất nấm men (bột nấm men, dịch tự phân nấm men) được tạo ra bằng cách phá vỡ tế bào nấm men rồi cô đặc các chất bên trong. Nhân tế bào nấm men giàu axit nucleic, khi phân giải tạo ra lượng lớn purin — khiến chiết xuất nấm men trở thành một trong những nguyên liệu thực phẩm có hàm lượng purin cao nhất từng được biết đến.',
   ingGoutYeastRisk1:
-    'Nguyên liệu từ nấm men có hàm lượng purin cao hơn nhiều so với thịt thông thường; men bia đo được khoảng 3000 mg/100g',
+    'Nguyên liệu từ nấm men có hàm lượng purin cao hơn nhiều so với thịt thông thường; men bia đo được khoảng 3000\u00a0mg/100g',
   ingGoutYeastRisk2:
     'Thường ẩn trong thực phẩm chế biến dưới tên “chất điều vị” hoặc “hương liệu tự nhiên”',
   ingGoutYeastRisk3: 'Cần tránh tuyệt đối trong đợt gút cấp',
@@ -346,9 +346,9 @@ export const SVi = {
   ingGoutExtractBody:
     'Chiết xuất thịt gà, lợn, bò và hải sản, cùng các loại bột nước dùng cô đặc, được làm bằng cách ninh và cô đặc mô động vật. Purin được cô đặc cùng với hương vị, nên dù chỉ một lượng nhỏ cũng có thể làm tăng đáng kể lượng purin nạp vào.',
   ingGoutExtractRisk1:
-    'Bột nước dùng cô đặc chứa lượng purin gấp khoảng 5–7 lần thịt thông thường (khoảng 685 mg/100g)',
+    'Bột nước dùng cô đặc chứa lượng purin gấp khoảng 5–7 lần thịt thông thường (khoảng 685\u00a0mg/100g)',
   ingGoutExtractRisk2:
-    'Nước mắm và dầu hào không nhiều purin (khoảng 93 và 134 mg/100g, tương đương hoặc thấp hơn thịt) và chỉ dùng một lượng nhỏ',
+    'Nước mắm và dầu hào không nhiều purin (khoảng 93 và 134\u00a0mg/100g, tương đương hoặc thấp hơn thịt) và chỉ dùng một lượng nhỏ',
   ingGoutExtractRisk3: 'Người bệnh gút nên chú ý tần suất và lượng dùng',
   ingGoutExtractAdvice:
     'Có thể dùng gia vị tự nhiên và một ít muối thay cho gia vị chứa chiết xuất động vật. Hãy kiểm soát khẩu phần khi ăn thực phẩm chế biến có các thành phần này.',

@@ -114,7 +114,7 @@ export const SZhHant = {
   clearHistoryMsg: '將刪除所有本機掃描紀錄，此操作無法復原。',
   clearHistoryConfirm: SZh.clearHistoryConfirm,
   justNow: '剛剛',
-  minutesAgo: SZh.minutesAgo,
+  minutesAgo: (minutes: number) => `${minutes} 分鐘前`,
   yesterday: SZh.yesterday,
   weekMon: '週一',
   weekTue: '週二',
@@ -401,13 +401,13 @@ export const SZhHant = {
   switchEnv: '切換環境',
   // The environment labels already end in 環境, so the word stands twice; that
   // reads as intended next to the sheet's own actions.
-  switchEnvMsg: (env: string) => `目前：${env}環境\n切換後需完全關閉 App 重新開啟才會生效`,
+  switchEnvMsg: (env: string) => `目前：${env}\n切換後需完全關閉 App 重新開啟才會生效`,
   prodEnv: '正式環境',
   testEnv: '測試環境',
   envCurrent: (env: string) => `${env}（目前）`,
   envSwitched: '已切換環境',
   envSwitchedMsg: (env: string) =>
-    `已切換到${env}環境。\n\n請完全關閉 App（從背景滑掉）後重新開啟生效。`,
+    `已切換到${env}。\n\n請完全關閉 App（從背景滑掉）後重新開啟生效。`,
   switchFailed: '切換失敗',
   onboardingTitle: '你主要關注什麼？',
   onboardingSubtitle: '選擇後，我們會提供更適合你的建議',

@@ -1,81 +1,98 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonLabel,
-  IonList,
-  IonItem,
-  IonCheckbox,
-  IonToolbar,
-} from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { goalLabel, goalSublabel } from '../helpers/goal_labels';
 import { S } from '../l10n/s';
-import type { Messages } from '../l10n/messages';
-import { confirmOnboarding, GOAL_KEYS, toggleGoal, type GoalKey } from './onboarding_logic';
+import { LogService } from '../services/log_service';
+import { GoalTile } from '../widgets/goal_tile';
+import { PrimaryButton } from '../widgets/primary_button';
+import {
+  _selectGeneral,
+  _toggleSpecific,
+  confirmOnboarding,
+  GENERAL_GOAL,
+  SPECIFIC_GOALS,
+} from './onboarding_logic';
+import './onboarding_screen.css';
 
-function goalTexts(s: Messages, goal: GoalKey): { name: string; sub: string | undefined } {
-  switch (goal) {
-    case 'controlling_sugar':
-      return { name: s.goalSugarControl, sub: s.goalSugarSub };
-    case 'controlling_sodium':
-      return { name: s.goalSodiumControl, sub: s.goalSodiumSub };
-    case 'weight_loss':
-      return { name: s.goalWeightLoss, sub: s.goalWeightSub };
-    case 'gout':
-      return { name: s.goalGout, sub: s.goalGoutSub };
-    case 'general':
-      return { name: s.goalGeneral, sub: undefined };
-  }
+/**
+ * The four goals that go together, a divider, then "general": the list of the first-run page and
+ * of the settings goal sheet, with one set of selection rules.
+ */
+export function GoalChoiceList({
+  selected,
+  onChange,
+  animate,
+}: {
+  selected: ReadonlySet<string>;
+  onChange: (next: ReadonlySet<string>) => void;
+  animate: boolean;
+}) {
+  const s = S.of();
+  return (
+    <div className="goal-list">
+      {SPECIFIC_GOALS.map((goal) => (
+        <GoalTile
+          key={goal.key}
+          goalKey={goal.key}
+          emoji={goal.emoji}
+          label={goalLabel(goal.key, s)}
+          sublabel={goalSublabel(goal.key, s)}
+          selected={selected.has(goal.key)}
+          multi
+          animate={animate}
+          onTap={() => {
+            onChange(_toggleSpecific(selected, goal.key));
+          }}
+        />
+      ))}
+      <div className="goal-divider" role="separator" />
+      <GoalTile
+        goalKey={GENERAL_GOAL.key}
+        emoji={GENERAL_GOAL.emoji}
+        label={goalLabel(GENERAL_GOAL.key, s)}
+        sublabel=""
+        selected={selected.has(GENERAL_GOAL.key)}
+        multi={false}
+        animate={animate}
+        onTap={() => {
+          onChange(_selectGeneral());
+        }}
+      />
+    </div>
+  );
 }
 
-/** The first-run goal page. */
+/** The first-run page: what the user wants to watch in food. */
 export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
   const s = S.of();
-  const [selected, setSelected] = useState<ReadonlySet<GoalKey>>(new Set());
-  const [busy, setBusy] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
+  // A field, not state: a second tap in the same frame must already find it set.
+  const confirming = useRef(false);
 
   const confirm = () => {
-    if (busy) return;
-    setBusy(true);
-    void confirmOnboarding(selected, onComplete).finally(() => {
-      setBusy(false);
-    });
+    if (confirming.current || selected.size === 0) return;
+    confirming.current = true;
+    confirmOnboarding(selected, onComplete)
+      .catch((e: unknown) => {
+        // Nothing was recorded and the page stays: the user can confirm again.
+        LogService.e('App', `onboarding confirm error: ${String(e)}`);
+      })
+      .finally(() => {
+        confirming.current = false;
+      });
   };
 
   return (
-    <>
-      <IonContent className="ion-padding onboarding-page" data-testid="onboarding">
-        <h1>{s.onboardingTitle}</h1>
-        <p className="onboarding-subtitle">{s.onboardingSubtitle}</p>
-        <IonList inset>
-          {GOAL_KEYS.map((goal) => {
-            const { name, sub } = goalTexts(s, goal);
-            return (
-              <IonItem key={goal}>
-                <IonCheckbox
-                  checked={selected.has(goal)}
-                  onIonChange={() => {
-                    setSelected((cur) => toggleGoal(cur, goal));
-                  }}
-                  data-goal={goal}
-                >
-                  <IonLabel>
-                    <h2>{name}</h2>
-                    {sub !== undefined && <p>{sub}</p>}
-                  </IonLabel>
-                </IonCheckbox>
-              </IonItem>
-            );
-          })}
-        </IonList>
-      </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          <IonButton expand="block" disabled={selected.size === 0 || busy} onClick={confirm}>
-            {s.onboardingStart}
-          </IonButton>
-        </IonToolbar>
-      </IonFooter>
-    </>
+    <div className="onboarding-page" data-testid="onboarding">
+      <h1 className="onboarding-title">{s.onboardingTitle}</h1>
+      <p className="onboarding-subtitle">{s.onboardingSubtitle}</p>
+      <div className="onboarding-goals">
+        <GoalChoiceList selected={selected} onChange={setSelected} animate />
+      </div>
+      <div className="onboarding-footer">
+        <PrimaryButton enabled={selected.size > 0} onTap={confirm} testId="goal-confirm">
+          {s.onboardingStart}
+        </PrimaryButton>
+      </div>
+    </div>
   );
 }

@@ -32,6 +32,8 @@ export interface AlertRequest {
 
 export interface ActionSheetRequest {
   readonly header?: string;
+  /** A line under the header; a line break in it starts a new line. */
+  readonly message?: string;
   readonly buttons: readonly DialogButton[];
 }
 

@@ -99,6 +99,7 @@ function ActionSheetRoute({ request, finish }: { request: ActionSheetRequest; fi
   const options = useCallback(
     (answer: (a: DialogAnswer) => void) => ({
       header: request.header,
+      subHeader: request.message,
       buttons: request.buttons.map((b) => ({
         text: b.text,
         role: b.role,

@@ -103,3 +103,53 @@ export function CameraIcon({ size, color }: IconProps) {
     </Svg>
   );
 }
+
+export function ChevronSideIcon({ size, color, right }: IconProps & { right: boolean }) {
+  return (
+    <Svg size={size}>
+      <path d={right ? 'm9 5.5 6.5 6.5L9 18.5' : 'm15 5.5-6.5 6.5 6.5 6.5'} {...stroke(color)} />
+    </Svg>
+  );
+}
+
+export function BoxIcon({ size, color }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M12 2.8 20.5 7v10L12 21.2 3.5 17V7L12 2.8Z" {...stroke(color)} />
+      <path d="M3.5 7 12 11.2 20.5 7M12 11.2v10" {...stroke(color)} />
+    </Svg>
+  );
+}
+
+export function ShareIcon({ size, color }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M12 3v12M7.5 7.5 12 3l4.5 4.5" {...stroke(color)} />
+      <path
+        d="M8 10.5H6a1.5 1.5 0 0 0-1.5 1.5v7.5A1.5 1.5 0 0 0 6 21h12a1.5 1.5 0 0 0 1.5-1.5V12a1.5 1.5 0 0 0-1.5-1.5h-2"
+        {...stroke(color)}
+      />
+    </Svg>
+  );
+}
+
+export function StarIcon({ size, color, filled }: IconProps & { filled: boolean }) {
+  return (
+    <Svg size={size}>
+      <path
+        d="m12 3 2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 16.8l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8L12 3Z"
+        {...stroke(color)}
+        fill={filled ? color : 'none'}
+      />
+    </Svg>
+  );
+}
+
+export function CloudUploadIcon({ size, color }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M7 18a4.5 4.5 0 0 1-.6-9A6 6 0 0 1 18 9.5a4 4 0 0 1-.5 8.5" {...stroke(color)} />
+      <path d="M12 20v-8M9 14.5l3-3 3 3" {...stroke(color)} />
+    </Svg>
+  );
+}

@@ -1,0 +1,34 @@
+import type { UrlLauncher } from './index';
+import { launchableUrl } from './scheme';
+
+function openMail(href: string): void {
+  // Through a link rather than by navigating the app's own page, which must stay where it is.
+  const link = document.createElement('a');
+  link.href = href;
+  link.rel = 'noopener';
+  link.hidden = true;
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+  }
+}
+
+export const webUrlLauncher = {
+  open(address) {
+    const url = launchableUrl(address);
+    if (url === null) return Promise.resolve(false);
+    if (url.protocol === 'mailto:') {
+      // The browser gives no word on whether a mail handler exists; handing it over is all it does.
+      openMail(url.href);
+      return Promise.resolve(true);
+    }
+    // "noopener" as a feature would make the answer always null; the new tab loses its opener here
+    // instead, so the page it shows cannot reach back into the app.
+    const tab = window.open(url.href, '_blank');
+    if (tab === null) return Promise.resolve(false);
+    tab.opener = null;
+    return Promise.resolve(true);
+  },
+} satisfies UrlLauncher;
