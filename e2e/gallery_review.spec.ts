@@ -131,7 +131,8 @@ test('a photo of a catalogue barcode shows the product; a tap opens its result w
 
   await expect(page.getByTestId('gallery-review')).toHaveCount(0);
   await expect(resultName(page)).toHaveText('Muesli Nut & Fruit');
-  await expect(topPage(page).getByTestId('product-photo-local')).toBeVisible();
+  // The record's own photo stands first; the picked one is kept as the scan's file.
+  await expect(topPage(page).getByTestId('result-image-preview')).toBeVisible();
 
   // Looked up once without recording a scan; the scan is recorded as a gallery one on opening.
   await expect.poll(barcodeLookups).toEqual([

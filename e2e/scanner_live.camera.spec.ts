@@ -1,6 +1,6 @@
 import { VIDEO_BARCODE } from './camera_video';
 import { openHome } from './home';
-import { analyzeRequests, barcodeLookups, resultName } from './pipeline_helpers';
+import { analyzeRequests, backFromResult, barcodeLookups, resultName } from './pipeline_helpers';
 import { scannerEvents } from './scan_events';
 import { trackedEvents } from './stand_in';
 import { expect, test } from './test';
@@ -24,7 +24,7 @@ test('a barcode the server knows, read live by the scanner, opens its record wit
   await expect
     .poll(async () => (await trackedEvents()).map((e) => e.event_name))
     .toContain('barcode_cache_hit');
-  await page.locator('ion-back-button').click();
+  await backFromResult(page);
   await expect(page.getByTestId('product-card')).toHaveText(/Muesli Nut & Fruit/);
   await expect.poll(scannerEvents).toEqual([
     ['scan_started', { source: 'barcode_camera' }],
