@@ -24,6 +24,7 @@ import {
   ShareIcon,
   StarIcon,
 } from '../widgets/icons';
+import { FeedbackSheet } from '../widgets/feedback_sheet';
 import { InfoBanner } from '../widgets/info_banner';
 import { ShareCard, type ShareCardHandle } from '../widgets/share_card';
 import { openAuthScreen } from './auth_screen';
@@ -76,8 +77,8 @@ export interface ResultScreenProps {
   readonly deps?: Partial<ResultScreenDeps>;
 }
 
-/** The page's actions as its controller runs them; feedback only once its sheet can be opened. */
-function controllerActions(c: ResultScreenController, feedback: boolean): ResultActions {
+/** The page's actions as its controller runs them. */
+function controllerActions(c: ResultScreenController): ResultActions {
   return {
     toggleFavorite: () => void c._toggleFavorite(),
     share: () => {
@@ -86,7 +87,7 @@ function controllerActions(c: ResultScreenController, feedback: boolean): Result
     takeProductPhoto: () => void c._takeProductPhoto(),
     takeNutritionPhoto: () => void c._takeNutritionPhoto(),
     associateBarcode: () => void c._associateBarcode(),
-    openFeedback: feedback ? () => void c.openFeedback() : undefined,
+    openFeedback: () => void c.openFeedback(),
     openSignIn: () => void c.openSignIn(),
   };
 }
@@ -410,6 +411,7 @@ export function ResultScreen({
           texts: s,
           openCamera: async () => singleShot(await openCameraModal({ singleShot: true })),
           openScanner: (target) => openBarcodeScanner({ associateTarget: target }),
+          openFeedback: (record) => FeedbackSheet.show(record),
           openSignIn: (onDone) => openAuthScreen('result_sync_prompt', onDone).result,
           shareCard: elements.shareCard,
           shareButtonBox: elements.buttonBox,
@@ -420,7 +422,7 @@ export function ResultScreen({
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const actions = givenActions ?? controllerActions(controller, deps?.openFeedback !== undefined);
+  const actions = givenActions ?? controllerActions(controller);
 
   useEffect(() => {
     controller.setTexts(s);
