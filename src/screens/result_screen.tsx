@@ -352,9 +352,13 @@ function entry(kind: ResultEntry, c: EntryContext): ReactNode {
             data-testid="sync-prompt"
             onClick={actions.openSignIn}
           >
-            <CloudUploadIcon size={16} color="#9a9085" />
-            <span>{s.loginSyncPrompt}</span>
-            <ChevronSideIcon size={14} color="#c8bfb3" right />
+            <span className="result-sync-icon">
+              <CloudUploadIcon size={16} color="#9a9085" />
+            </span>
+            {s.loginSyncPrompt}
+            <span className="result-sync-chevron">
+              <ChevronSideIcon size={14} color="#c8bfb3" right />
+            </span>
           </button>
         )
       );
