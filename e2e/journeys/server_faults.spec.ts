@@ -1,15 +1,13 @@
-import type { Page } from '@playwright/test';
 import { SDe } from '../../src/l10n/s_de';
-import type { Fault } from '../../server/stand_in_server';
 import { GALLERY_PHOTOS, writeGalleryPhotos } from '../gallery_photos';
 import { seedHome } from '../home_seed';
 import { openReview, storedPending } from '../pipeline_helpers';
 import { HONEY } from '../search_history';
-import { clearFault, seenRequests, setFault } from '../stand_in';
 import { expect, test } from '../test';
+import { answered, SERVER_FAULTS, type ServerFault, withFault } from './server_fault_cases';
 
 // A German shopper meets each way the server can fail, on each road that talks to it: the label
-// analysis, the catalogue search, the feedback and the log upload.
+// analysis, the catalogue search, the feedback, the log upload and the sign-in code.
 const s = SDe;
 test.use({ locale: 'de-DE', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
@@ -20,87 +18,46 @@ test.beforeAll(async ({ browser }) => {
 /** What the analysis shows: a dialog with its texts and the button that closes it, or a kept capture. */
 type Outcome = { dialog: readonly string[]; close: string } | 'kept';
 
-interface Case {
-  readonly name: string;
-  readonly fault: Fault;
-  /** The client gives up on its own: its clock is moved past the road's limit. */
-  readonly timesOut?: true;
+interface Case extends ServerFault {
   readonly analysis: Outcome;
   /** Feedback and log upload: a 200 is the server's acceptance, whatever its body. */
   readonly sending: 'failed' | 'accepted';
 }
 
-const CASES: readonly Case[] = [
-  {
-    name: 'HTTP 500',
-    fault: { status: 500, body: { error: 'boom' } },
+const EXPECTED: Readonly<Record<string, Omit<Case, keyof ServerFault>>> = {
+  'HTTP 500': {
     analysis: { dialog: [s.identifyFailed, s.serverError(500)], close: s.ok },
     sending: 'failed',
   },
-  {
-    name: 'HTTP 429',
-    fault: { status: 429, body: { error: 'Daily limit reached', is_anonymous: true } },
+  'HTTP 429': {
     analysis: { dialog: [s.rateLimitAnonTitle, s.rateLimitAnonBody], close: s.cancel },
     sending: 'failed',
   },
-  {
-    name: 'HTTP 422',
-    fault: { status: 422, body: { error: 'no label', code: 'unrecognized_label' } },
+  'HTTP 422': {
     analysis: { dialog: [s.identifyFailed, s.unrecognizedLabel], close: s.ok },
     sending: 'failed',
   },
-  {
-    name: 'a time-out',
-    fault: { delayMs: 3000, times: 1 },
-    timesOut: true,
-    analysis: 'kept',
-    sending: 'failed',
-  },
-  {
-    name: 'a malformed answer',
-    fault: { malformed: true },
+  'a time-out': { analysis: 'kept', sending: 'failed' },
+  'a malformed answer': {
     analysis: { dialog: [s.identifyFailed, s.serverError(200)], close: s.ok },
     sending: 'accepted',
   },
-  // The browser sends a POST once more when a kept-alive connection drops it: every time.
-  { name: 'a dropped connection', fault: { drop: true }, analysis: 'kept', sending: 'failed' },
-];
+  'a dropped connection': { analysis: 'kept', sending: 'failed' },
+};
+const CASES: readonly Case[] = SERVER_FAULTS.map((f) => {
+  const expected = EXPECTED[f.name];
+  if (!expected) throw new Error(`no expectation for ${f.name}`);
+  return { ...f, ...expected };
+});
 
 // How long each road waits for the server before it gives up.
-const LIMIT_MS = { analyze: 60_000, search: 10_000, feedback: 15_000, logs: 30_000 } as const;
-
-/**
- * Runs `act` with `route` failing as `c` says and checks with `told` what the shopper is shown,
- * then lets the route answer as usual again. A time-out moves the page's clock past `limitMs` once
- * the request has left.
- */
-async function withFault(
-  page: Page,
-  c: Case,
-  route: string,
-  limitMs: number,
-  act: () => Promise<void>,
-  told: () => Promise<void>,
-): Promise<void> {
-  const path = route.split(' ')[1] ?? '';
-  await setFault(route, c.fault);
-  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === path, { timeout: 90_000 });
-  await act();
-  await sent;
-  if (c.timesOut) await page.clock.fastForward(limitMs + 1_000);
-  await told();
-  await clearFault(route);
-}
-
-/** Waits for the server's late answers to held requests, so that they are logged in this test. */
-async function answered(routes: readonly string[]): Promise<void> {
-  await expect
-    .poll(async () => {
-      const seen = new Set((await seenRequests()).map((r) => r.route));
-      return routes.filter((r) => !seen.has(r));
-    })
-    .toEqual([]);
-}
+const LIMIT_MS = {
+  analyze: 60_000,
+  search: 10_000,
+  feedback: 15_000,
+  logs: 30_000,
+  emailCode: 15_000,
+} as const;
 
 for (const c of CASES) {
   test(`${c.name}: every road tells the shopper in German and keeps what it must`, async ({
@@ -210,6 +167,31 @@ for (const c of CASES) {
         await expect(alert).toHaveCount(0);
       },
     );
-    await answered(['POST /analyze', 'GET /search', 'POST /feedback', 'POST /logs']);
+
+    // Asking for a sign-in code: the address stays for another try.
+    await page.getByTestId('settings-account').click();
+    await page.getByTestId('account-signed-out').getByRole('button').click();
+    await page.getByRole('button', { name: s.authSignInEmail }).click();
+    const address = page.getByTestId('email-field');
+    await address.fill('lena@example.com');
+    await withFault(
+      page,
+      c,
+      'POST /auth/email/send-code',
+      LIMIT_MS.emailCode,
+      () => page.getByTestId('email-send').click(),
+      async () => {
+        await expect(page.getByTestId('email-error')).toHaveText(s.authEmailSendFailed);
+        await expect(address).toHaveValue('lena@example.com');
+        await expect(page.getByTestId('email-sent-line')).toHaveCount(0);
+      },
+    );
+    await answered([
+      'POST /analyze',
+      'GET /search',
+      'POST /feedback',
+      'POST /logs',
+      'POST /auth/email/send-code',
+    ]);
   });
 }
