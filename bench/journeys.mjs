@@ -3,10 +3,12 @@
 // the same run, and the ratio against the target of 1.5x:
 // - cold start (a fresh profile) to the first page, against a bare page of the same toolkit;
 // - a known barcode entering the scanner's frame (the fake camera) to its result page, against the
-//   stand-in's own answer to the lookup plus half the scanner's read interval;
+//   barcode worker's own read of one such frame, the stand-in's own answer to the lookup and the
+//   toolkit's own push of a bare page;
 // - two label photos on the camera page, from Analyze to the result page with the stand-in
-//   answering at once, against the image worker's own preparation of the two photos plus the
-//   stand-in's own answer to the analysis;
+//   answering at once, against the device's own preparation of the two photos (the image worker's
+//   resize, text recognition and the still's barcode search, called directly), the stand-in's own
+//   answer to the analysis and the bare push;
 // - the home list at its stores' caps scrolled down and back (frame p95), against the same scroll
 //   of a bare toolkit list of as many rows.
 // Run by hand: npm run bench:journeys (BENCH_PORT_BASE picks the ports, default 20190; BENCH_RUNS
@@ -28,11 +30,6 @@ const preview = `http://127.0.0.1:${String(base + 2)}`;
 const dist = `dist-bench-${String(base)}`;
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const TARGET = 1.5;
-const SCAN_INTERVAL_MS = Number(
-  /SCAN_INTERVAL_MS = (\d+)/.exec(
-    readFileSync('src/screens/barcode_scanner_screen_controller.ts', 'utf8'),
-  )?.[1] ?? NaN,
-);
 const VIEW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US' };
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
@@ -168,7 +165,7 @@ async function barcodeJourney(browser) {
   });
   const m = await page.evaluate(() => ({ ...window.__marks, result: window.__resultPainted }));
   await context.close();
-  return { ms: m.result - m.barcodeShown, floor: SCAN_INTERVAL_MS / 2 + (lookup.ms ?? NaN) };
+  return { ms: m.result - m.barcodeShown, lookup: lookup.ms ?? NaN };
 }
 
 async function shoot(page, count) {
@@ -200,9 +197,17 @@ async function photosJourney(browser) {
   await page.waitForFunction(() => window.__resultPainted !== undefined, undefined, {
     timeout: 60_000,
   });
-  const ms = (await page.evaluate(() => window.__resultPainted)) - t0;
+  const marks = await page.evaluate(() => {
+    const sent = performance.getEntriesByType('resource').find((e) => e.name.includes('/analyze'));
+    return { painted: window.__resultPainted, sent: sent?.startTime, answered: sent?.responseEnd };
+  });
   await context.close();
-  return { ms, answer: analysis.ms ?? NaN };
+  return {
+    ms: marks.painted - t0,
+    answer: analysis.ms ?? NaN,
+    toSend: marks.sent - t0,
+    toPaint: marks.painted - marks.answered,
+  };
 }
 
 async function homeScroll(browser) {
@@ -225,6 +230,17 @@ async function homeScroll(browser) {
   const scroll = await page.evaluate(scrollFrames, '[data-testid="history-list"]');
   await context.close();
   return { rows, scroll };
+}
+
+/** The toolkit's own push of a second bare page to its first painted frame. */
+async function barePush(browser, url) {
+  const context = await browser.newContext(VIEW);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('bare').waitFor();
+  const ms = await page.evaluate(() => window.__push());
+  await context.close();
+  return ms;
 }
 
 async function bareScroll(browser, url) {
@@ -254,7 +270,9 @@ try {
       cold.bare.push(await coldStart(plain, bare.url, '[data-testid="bare"]'));
       cold.app.push(await coldStart(plain, `${preview}/`, '[data-testid="onboarding"]'));
     }
-    r = { cold, home: await homeScroll(plain) };
+    const push = [];
+    for (let i = 0; i < runs; i++) push.push(await barePush(plain, bare.url));
+    r = { cold, push, home: await homeScroll(plain) };
     r.bareScroll = await bareScroll(plain, `${bare.url}?rows=${String(r.home.rows)}`);
   } finally {
     await plain.close();
@@ -303,20 +321,26 @@ line(
   median(r.cold.bare),
   `a bare page of the toolkit, runs ${round(r.cold.bare)}`,
 );
-const lookup = median(r.barcode.map((b) => b.floor - SCAN_INTERVAL_MS / 2));
+const push = median(r.push);
+const lookup = median(r.barcode.map((b) => b.lookup));
+const read = median(r.prep.reads);
+if (r.prep.codes.length === 0) console.error('the barcode worker read nothing on the drawn frame');
 line(
   'known barcode into the frame to its result page',
   r.barcode.map((b) => b.ms),
-  SCAN_INTERVAL_MS / 2 + lookup,
-  `half the ${String(SCAN_INTERVAL_MS)} ms read interval + the stand-in's lookup answer ${lookup.toFixed(0)} ms`,
+  read + lookup + push,
+  `the worker's read of one frame ${read.toFixed(0)} ms + the stand-in's lookup answer ${lookup.toFixed(0)} ms + a bare toolkit push ${push.toFixed(0)} ms`,
 );
 const prep = median(r.prep.pairs);
 const answer = median(r.photos.map((p) => p.answer));
 line(
   'two photos, Analyze to the result page',
   r.photos.map((p) => p.ms),
-  prep + answer,
-  `the worker's preparation of both ${prep.toFixed(0)} ms + the stand-in's analysis answer ${answer.toFixed(0)} ms`,
+  prep + answer + push,
+  `the device's own preparation of both ${prep.toFixed(0)} ms (resize, text, barcode; the resize alone ${median(r.prep.resizes).toFixed(0)} ms, ${String(r.prep.textChars)} characters read) + the stand-in's analysis answer ${answer.toFixed(0)} ms + a bare toolkit push`,
+);
+console.log(
+  `  of which Analyze to the request ${median(r.photos.map((p) => p.toSend)).toFixed(0)} ms, the answer to the painted result ${median(r.photos.map((p) => p.toPaint)).toFixed(0)} ms`,
 );
 const homeP95 = p95(r.home.scroll.deltas);
 const bareP95 = p95(r.bareScroll.deltas);
