@@ -35,7 +35,7 @@ function where(entry) {
   return `${entry.env} ${entry.kind}${name}`;
 }
 
-/** The hits in the recorded entries (`{ env, kind: 'logs' | 'event', body }`), one line each. */
+/** The hits in the recorded entries (`{ env, kind: 'logs' | 'event', address, body }`), one line each. */
 export function telemetryLeaks(entries) {
   const userIds = new Set();
   for (const e of entries) {
@@ -44,7 +44,8 @@ export function telemetryLeaks(entries) {
   }
   const hits = new Set();
   for (const entry of entries) {
-    for (const text of stringsOf(entry.body)) {
+    // The address the upload went to counts as much as what it carried.
+    for (const text of [`http://stand-in${entry.address ?? ''}`, ...stringsOf(entry.body)]) {
       for (const m of text.matchAll(EMAIL)) hits.add(`${where(entry)}: an e-mail address, ${m[0]}`);
       for (const re of TOKENS)
         for (const m of text.matchAll(re)) hits.add(`${where(entry)}: a token, ${m[0]}`);

@@ -32,6 +32,11 @@ describe('the telemetry scan', () => {
       'the user id',
     ],
     ['an id parameter in a path', upload('W/Sync: GET /history?user_id=123456 failed'), 'user id'],
+    [
+      'the user id in the upload address itself',
+      { ...event({}), address: `/track?uid=${USER}` },
+      `the user id ${USER} in an address, http://stand-in/track?uid=`,
+    ],
   ])('fails on %s', (_, entry, named) => {
     const hits = telemetryLeaks([entry]);
     expect(hits).toHaveLength(1);

@@ -24,7 +24,7 @@ export const telemetryRoutes: readonly Route[] = [
     handle(req, { state, env }) {
       jsonContentType(req);
       const b = obj(req.json, 'body');
-      recordTelemetry(env, 'logs', b);
+      recordTelemetry(env, 'logs', req, b);
       only(b, ['user_id', 'platform', 'app_version', 'device_model', 'logs'], 'log upload');
       keyOrder(b, ['user_id', 'platform', 'app_version', 'device_model', 'logs'], 'log upload');
       const userId = reqStr(b, 'user_id', true);
@@ -44,7 +44,7 @@ export const telemetryRoutes: readonly Route[] = [
     handle(req, { state, env }) {
       jsonContentType(req);
       const e = obj(req.json, 'event');
-      recordTelemetry(env, 'event', e);
+      recordTelemetry(env, 'event', req, e);
       only(e, EVENT_KEYS, 'event');
       keyOrder(e, EVENT_KEYS, 'event');
       if (!UUID_V4.test(reqStr(e, 'event_id'))) fail('"event_id" must be a UUID v4');
