@@ -1057,6 +1057,16 @@ describe('the page actions', () => {
       ]);
       expect(review).toHaveBeenCalledTimes(2);
     });
+
+    it('keeps the star and says so when the change cannot be stored', async () => {
+      vi.spyOn(FavoritesCache, 'toggle').mockRejectedValue(new Error('quota exceeded'));
+      const { ctl } = open();
+      void ctl._toggleFavorite();
+      await until(() => expect(dialogs.openDialogs).toHaveLength(1));
+      expect(dialogs.last?.request.message).toBe(en.unknownError);
+      expect(ctl.getSnapshot().isFavorite).toBe(false);
+      expect(events.some((e) => e[0] === 'result_favorite_toggled')).toBe(false);
+    });
   });
 
   describe('sign-in prompt and feedback', () => {

@@ -474,8 +474,9 @@ export class ResultScreenController {
     try {
       favorite = await FavoritesCache.toggle(this.state.analysis);
     } catch (e) {
-      // The favourites stay as they were, and so does the star.
+      // The favourites stay as they were, and so does the star; the user learns why it did not move.
       LogService.e(TAG, `favorite toggle failed: ${String(e)}`);
+      await this.tell(this.texts.unknownError, this.texts.ok);
       return;
     }
     if (!this.mounted()) return;
