@@ -1,13 +1,3 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import './theme/app_theme.css';
-
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -27,6 +17,7 @@ import { HistoryScreen } from './screens/history_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { useObservable } from './services/observable';
 import { startServices } from './startup';
+import { FILES_FAILED, showPlainErrorPage, STORAGE_FAILED } from './startup_error_page';
 import { NavigatorView } from './widgets/navigator_view';
 import { ToastHost } from './widgets/toast_host';
 import { Dialogs } from './services/dialogs';
@@ -87,21 +78,6 @@ export function FoodHealthApp({ initialCatalogue }: { initialCatalogue: Messages
   );
 }
 
-// No catalogue can be trusted on this page; each sentence is in English and Chinese.
-const STORAGE_FAILED =
-  'The app could not open its storage. Please restart it. / 无法打开存储，请重新启动应用。';
-const FILES_FAILED =
-  'The app could not load its files. Please restart it. / 无法加载应用文件，请重新启动应用。';
-
-function showPlainErrorPage(container: HTMLElement, text: string): void {
-  const page = document.createElement('div');
-  page.className = 'plain-error-page';
-  page.setAttribute('role', 'alert');
-  page.dataset.testid = 'startup-error';
-  page.textContent = text;
-  container.replaceChildren(page);
-}
-
 /**
  * The texts of the device's language, else English: a catalogue chunk that cannot be loaded (an
  * update half-installed, a disk error) must not keep the splash up for good.
@@ -152,7 +128,12 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   Dialogs.install(ionicDialogs);
   AppNavigator.setRoot(<AppEntry />);
-  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') void import('./dev_open_hooks');
+  // Only a start that asks for a page (`?open=`) loads the hooks, and with them that page.
+  if (
+    (import.meta.env.DEV || import.meta.env.MODE === 'e2e') &&
+    new URLSearchParams(location.search).has('open')
+  )
+    void import('./dev_open_hooks');
   createRoot(container, rootErrorOptions).render(
     <FoodHealthApp initialCatalogue={initialCatalogue} />,
   );
