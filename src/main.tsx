@@ -13,7 +13,6 @@ import { SProvider } from './l10n/s';
 import { toolkitTexts } from './l10n/toolkit_texts';
 import { appLifecycle } from './platform/lifecycle';
 import { splash } from './platform/splash';
-import { HistoryScreen } from './screens/history_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { useObservable } from './services/observable';
 import { startServices } from './startup';
@@ -23,14 +22,27 @@ import { ToastHost } from './widgets/toast_host';
 import { Dialogs } from './services/dialogs';
 import { ionicDialogs } from './widgets/dialog_host';
 import { applyToolkitTexts } from './widgets/toolkit_locale';
+import { deferredPage, whenIdle } from './widgets/deferred_page';
+import { PreferenceService } from './services/preference_service';
+
+// The home page loads in a chunk of its own: a first run draws the onboarding without it, and a
+// returning shopper's start-up fetches it beside the services.
+const HomePage = deferredPage(() =>
+  import('./screens/history_screen').then((m) => m.HistoryScreen),
+);
 
 /** The first page: empty behind the splash until it knows whether a goal was chosen. */
 export function AppEntry() {
-  const [controller] = useState(() => new AppEntryController());
+  // The decision starts with the page rather than after its first frame: a first run knows at
+  // once that it shows the onboarding and draws it in that frame.
+  const [controller] = useState(() => {
+    const made = new AppEntryController();
+    made.start();
+    return made;
+  });
   const phase = useObservable(controller.phase);
 
   useEffect(() => {
-    controller.start();
     const stop = appLifecycle().subscribe((state) => {
       controller.didChangeAppLifecycleState(state);
     });
@@ -39,9 +51,12 @@ export function AppEntry() {
       controller.dispose();
     };
   }, [controller]);
+  useEffect(() => {
+    if (phase === 0) return whenIdle(() => void HomePage.preload());
+  }, [phase]);
 
   if (phase === 0) return <OnboardingScreen onComplete={controller._onOnboardingComplete} />;
-  if (phase === 2) return <HistoryScreen />;
+  if (phase === 2) return <HomePage.Page />;
   return <div className="app-empty-page" />;
 }
 
@@ -119,7 +134,9 @@ export async function main(container: HTMLElement): Promise<void> {
   // 12.
   let initialCatalogue: Messages;
   try {
-    [initialCatalogue] = await Promise.all([catalogue, additiveNames]);
+    // A returning shopper's first page is the home: it is there before the splash goes.
+    const home = PreferenceService.userGoalSelected ? HomePage.preload() : undefined;
+    [initialCatalogue] = await Promise.all([catalogue, additiveNames, home]);
   } catch (e) {
     reportPlatformError(e);
     showPlainErrorPage(container, FILES_FAILED);
