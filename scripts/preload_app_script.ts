@@ -13,7 +13,8 @@ export function preloadAppScript(entry = 'src/main.tsx'): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle;
-        if (bundle === undefined) return [];
+        // Only the app's own page; the benchmarks build pages of their own with this config.
+        if (bundle === undefined || !ctx.filename.endsWith('/index.html')) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const app = chunks.find((c) => c.facadeModuleId?.endsWith(`/${entry}`) === true);
         if (app === undefined) throw new Error(`${entry} is not a chunk of its own in this build`);
