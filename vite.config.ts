@@ -4,11 +4,12 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { standInControl } from './server/stand_in_control_command';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
+import { preloadAppScript } from './scripts/preload_app_script';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), preloadAppScript()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,

@@ -1,13 +1,3 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import './theme/app_theme.css';
-
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -23,23 +13,36 @@ import { SProvider } from './l10n/s';
 import { toolkitTexts } from './l10n/toolkit_texts';
 import { appLifecycle } from './platform/lifecycle';
 import { splash } from './platform/splash';
-import { HistoryScreen } from './screens/history_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { useObservable } from './services/observable';
 import { startServices } from './startup';
+import { FILES_FAILED, showPlainErrorPage, STORAGE_FAILED } from './startup_error_page';
 import { NavigatorView } from './widgets/navigator_view';
 import { ToastHost } from './widgets/toast_host';
 import { Dialogs } from './services/dialogs';
 import { ionicDialogs } from './widgets/dialog_host';
 import { applyToolkitTexts } from './widgets/toolkit_locale';
+import { deferredPage, whenIdle } from './widgets/deferred_page';
+import { PreferenceService } from './services/preference_service';
+
+// The home page loads in a chunk of its own: a first run draws the onboarding without it, and a
+// returning shopper's start-up fetches it beside the services.
+const HomePage = deferredPage(() =>
+  import('./screens/history_screen').then((m) => m.HistoryScreen),
+);
 
 /** The first page: empty behind the splash until it knows whether a goal was chosen. */
 export function AppEntry() {
-  const [controller] = useState(() => new AppEntryController());
+  // The decision starts with the page rather than after its first frame: a first run knows at
+  // once that it shows the onboarding and draws it in that frame.
+  const [controller] = useState(() => {
+    const made = new AppEntryController();
+    made.start();
+    return made;
+  });
   const phase = useObservable(controller.phase);
 
   useEffect(() => {
-    controller.start();
     const stop = appLifecycle().subscribe((state) => {
       controller.didChangeAppLifecycleState(state);
     });
@@ -48,9 +51,12 @@ export function AppEntry() {
       controller.dispose();
     };
   }, [controller]);
+  useEffect(() => {
+    if (phase === 0) return whenIdle(() => void HomePage.preload());
+  }, [phase]);
 
   if (phase === 0) return <OnboardingScreen onComplete={controller._onOnboardingComplete} />;
-  if (phase === 2) return <HistoryScreen />;
+  if (phase === 2) return <HomePage.Page />;
   return <div className="app-empty-page" />;
 }
 
@@ -85,21 +91,6 @@ export function FoodHealthApp({ initialCatalogue }: { initialCatalogue: Messages
       </IonApp>
     </SProvider>
   );
-}
-
-// No catalogue can be trusted on this page; each sentence is in English and Chinese.
-const STORAGE_FAILED =
-  'The app could not open its storage. Please restart it. / 无法打开存储，请重新启动应用。';
-const FILES_FAILED =
-  'The app could not load its files. Please restart it. / 无法加载应用文件，请重新启动应用。';
-
-function showPlainErrorPage(container: HTMLElement, text: string): void {
-  const page = document.createElement('div');
-  page.className = 'plain-error-page';
-  page.setAttribute('role', 'alert');
-  page.dataset.testid = 'startup-error';
-  page.textContent = text;
-  container.replaceChildren(page);
 }
 
 /**
@@ -143,7 +134,9 @@ export async function main(container: HTMLElement): Promise<void> {
   // 12.
   let initialCatalogue: Messages;
   try {
-    [initialCatalogue] = await Promise.all([catalogue, additiveNames]);
+    // A returning shopper's first page is the home: it is there before the splash goes.
+    const home = PreferenceService.userGoalSelected ? HomePage.preload() : undefined;
+    [initialCatalogue] = await Promise.all([catalogue, additiveNames, home]);
   } catch (e) {
     reportPlatformError(e);
     showPlainErrorPage(container, FILES_FAILED);
@@ -152,7 +145,12 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   Dialogs.install(ionicDialogs);
   AppNavigator.setRoot(<AppEntry />);
-  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') void import('./dev_open_hooks');
+  // Only a start that asks for a page (`?open=`) loads the hooks, and with them that page.
+  if (
+    (import.meta.env.DEV || import.meta.env.MODE === 'e2e') &&
+    new URLSearchParams(location.search).has('open')
+  )
+    void import('./dev_open_hooks');
   createRoot(container, rootErrorOptions).render(
     <FoodHealthApp initialCatalogue={initialCatalogue} />,
   );

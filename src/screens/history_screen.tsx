@@ -29,6 +29,7 @@ import { S } from '../l10n/s';
 import type { Messages } from '../l10n/messages';
 import type { FoodAnalysis } from '../models/food_analysis';
 import type { PendingScan } from '../models/pending_scan';
+import type { CameraResult } from './camera_modal_controller';
 import { sharedImage } from '../platform/shared_image';
 import { ActivitySpinner } from '../widgets/activity_spinner';
 import { CapsuleBar } from '../widgets/capsule_bar';
@@ -38,8 +39,7 @@ import { HeaderData, HistoryHeader } from '../widgets/history_header';
 import { OfflineSavedToast } from '../widgets/offline_saved_toast';
 import { PendingProductCard, ProductCard } from '../widgets/product_card';
 import { SwipeToDelete } from '../widgets/swipe_to_delete';
-import { openBarcodeScanner } from './barcode_scanner_screen';
-import { openCameraModal } from './camera_modal';
+import { deferredPage, whenIdle } from '../widgets/deferred_page';
 import {
   _filterLabel,
   filteredRecords,
@@ -53,7 +53,7 @@ import {
   type HomeCapture,
   type HomeNavigator,
 } from './history_screen_controller';
-import { pageFor } from './page_table';
+import { pageFor, preloadPages } from './page_table';
 import './history_screen.css';
 
 const FLAG_DOT = '#e08a2c';
@@ -79,9 +79,29 @@ function homeNavigator(route: PageRoute | null): HomeNavigator {
   };
 }
 
+// The capture pages load in chunks of their own, ahead of time once the home page is up.
+const CameraPage = deferredPage(() => import('./camera_modal').then((m) => m.CameraModal));
+const ScannerPage = deferredPage(() =>
+  import('./barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
+);
+
+/** What the home page opens most: loaded while the shopper looks at the list. */
+function preloadCaptures(): void {
+  void CameraPage.preload();
+  void ScannerPage.preload();
+  void preloadPages('result');
+}
+
 const captureEntries: HomeCapture = {
-  openCamera: (options) => openCameraModal({ initialBarcode: options?.initialBarcode ?? null }),
-  openBarcode: (onScanned) => openBarcodeScanner({ onScanned }),
+  openCamera: (options) =>
+    AppNavigator.push<CameraResult>(
+      <CameraPage.Page initialBarcode={options?.initialBarcode ?? null} />,
+    ),
+  openBarcode: (onScanned) => {
+    // A known barcode goes straight on to its result page: that page must be there by then.
+    void preloadPages('result');
+    return AppNavigator.push<string>(<ScannerPage.Page onScanned={onScanned} />);
+  },
   // Decoded for display beside its copy, so the overlay shows it at once.
   pickGalleryImage: () => pickImage('gallery', { decodeWidth: PHOTO_DISPLAY_WIDTH }),
   decodeAhead: (path) => DisplayImages.decode(path, PHOTO_DISPLAY_WIDTH),
@@ -503,6 +523,7 @@ export function HistoryScreen({ deps, onController, onRowRender }: HistoryScreen
     };
   }, [c]);
   useLayoutEffect(() => installDesignScaleVars(), []);
+  useEffect(() => whenIdle(preloadCaptures), []);
   const state = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const screen = useRef<HTMLDivElement>(null);
   const channel = deps?.sharedImage;

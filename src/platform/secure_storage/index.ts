@@ -8,6 +8,11 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Starts opening what the first read or write needs, so that it is ready when start-up asks;
+   * never fails (a failure shows again on the first real call).
+   */
+  prepare?(): void;
 }
 
 let current: SecureStore | undefined;

@@ -125,4 +125,9 @@ export const webSecureStore = {
     localStorage.removeItem(PREFIX + key);
     return Promise.resolve();
   },
+  // A fresh profile creates the key's database on the first call, which takes tens of
+  // milliseconds; started at boot, it runs while the app's script is still being evaluated.
+  prepare() {
+    sealingKey().catch(() => undefined);
+  },
 } satisfies SecureStore;
