@@ -53,15 +53,15 @@ function vitest(project) {
   lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} ${project} tests: ${p} passed, ${f} failed`);
 }
 
-function playwright() {
-  const file = `${out}/e2e.json`;
-  const ok = sh('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
+function playwright(name = 'end-to-end', env = {}) {
+  const file = `${out}/${name.replace(/\W+/g, '-')}.json`;
+  const ok = sh('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file, ...env });
   const r = readJson(file);
   const p = (r?.stats?.expected ?? 0) + (r?.stats?.flaky ?? 0);
   const f = (r?.stats?.unexpected ?? 0) + (ok || (r && r.stats?.unexpected > 0) ? 0 : 1);
   passed += p;
   failed += f;
-  lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} end-to-end tests: ${p} passed, ${f} failed`);
+  lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} ${name} tests: ${p} passed, ${f} failed`);
 }
 
 step('types', 'npx', ['tsc', '-b']);
@@ -83,6 +83,8 @@ step('production build (end-to-end settings)', 'npx', [
   dist,
 ]);
 playwright();
+// Every screen in every locale, side by side, on a stand-in of its own run.
+playwright('every-screen sweep', { E2E_SWEEP: '1' });
 
 console.log(`\n${lines.join('\n')}`);
 console.log(`${passed} passed, ${failed} failed`);

@@ -7,6 +7,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme/app_theme.css';
+import './theme/touch_targets.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Component, useEffect, useState, type ReactNode } from 'react';

@@ -116,6 +116,11 @@ export interface Messages {
   readonly pendingScanTitle: string;
   readonly pendingScanHint: string;
   readonly deleteRecord: string;
+  /** Names of controls drawn as icons or pictures: the favourites filter, the torch, a photo thumbnail, the product photo. */
+  readonly favoritesFilter: string;
+  readonly torchToggle: string;
+  readonly reviewPhoto: string;
+  readonly productPhoto: string;
   readonly deleteFailed: string;
   readonly pleaseRetry: string;
   readonly clearHistory: string;

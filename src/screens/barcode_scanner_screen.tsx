@@ -202,7 +202,7 @@ export function BarcodeScannerScreen({
       <div ref={host} className="scanner-preview" hidden={error !== null} />
       {error === null && !snap.started && (
         <div className="scanner-starting">
-          <IonSpinner name="lines" color="light" />
+          <IonSpinner name="lines" color="light" aria-hidden="true" />
         </div>
       )}
       {error !== null ? (
@@ -238,7 +238,7 @@ export function BarcodeScannerScreen({
                 if (route !== null) AppNavigator.remove(route);
               }}
             >
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           {/* Not the toolkit's one-line title: in several languages the text needs two lines. */}

@@ -1,0 +1,186 @@
+// The road through every screen and sheet of the app, taken as a shopper takes it: taps from the
+// first page on. Each stop hands the screen to `visit`.
+import type { Locator, Page } from '@playwright/test';
+import { analysisFixture } from '../../src/fixtures/analyses';
+import { LABEL_PHOTO } from '../camera_video';
+import { recordJson, seedHome } from '../home_seed';
+import { mailedCode } from '../sign_in_helpers';
+import { PROD } from '../stand_in';
+import { standInRecord } from './records';
+import { expect } from './sweep_test';
+import type { Visitor } from './sweep_test';
+
+const COLA = '54490000';
+const tinyJpeg = (): string =>
+  // The smallest photo the pending row draws: its own thumbnail comes from this file.
+  Buffer.from(
+    '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+    'base64',
+  ).toString('base64');
+
+/** The page on top: pages below stay mounted but hidden. */
+/** Scrolls a toolkit content box (ion-content) to its end or back to its start. */
+function scroll(content: Locator, to: 'top' | 'bottom'): Promise<void> {
+  return content.evaluate(
+    (c, end) =>
+      (
+        c as HTMLElement & {
+          scrollToBottom(d: number): Promise<void>;
+          scrollToTop(d: number): Promise<void>;
+        }
+      )[end === 'bottom' ? 'scrollToBottom' : 'scrollToTop'](0),
+    to,
+  );
+}
+
+const top = (page: Page) => page.locator('.app-route.ion-page:not(.ion-page-hidden)').last();
+
+/** The device's back button (the browser's goes the same way). */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+/** A new shopper's first minutes: the goal, the empty home, the camera, the scanner, the gallery. */
+export async function firstStart(page: Page, visit: Visitor): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding')).toBeVisible();
+  await visit('onboarding');
+  await page.locator('[data-testid="goal-tile"][data-goal="general"]').click();
+  await page.getByTestId('goal-confirm').click();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('history-empty')).toBeVisible();
+  await visit('home, empty');
+
+  await page.getByTestId('open-camera').click();
+  await expect(page.getByTestId('camera-live')).toBeVisible();
+  await expect(page.locator('[data-testid="camera-preview"] video')).toBeVisible();
+  await visit('camera page');
+  await page.getByTestId('camera-close').click();
+  await expect(page.getByTestId('camera-page')).toHaveCount(0);
+
+  await page.getByTestId('open-scanner').click();
+  await expect(page.getByTestId('scanner-hint')).toBeVisible();
+  await visit('barcode scanner');
+  await page.getByTestId('scanner-close').click();
+  await expect(page.getByTestId('barcode-scanner')).toHaveCount(0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('open-gallery').click();
+  await (await chooser).setFiles(LABEL_PHOTO);
+  await expect(page.getByTestId('gallery-review')).toBeVisible();
+  await expect(page.getByTestId('gallery-thumbnail')).toHaveCount(1);
+  await visit('gallery review');
+  await page.getByTestId('gallery_close').click();
+  await expect(page.getByTestId('gallery-review')).toHaveCount(0);
+}
+
+/** A shopper with a history: its rows, the result pages, the alternatives. */
+export async function withHistory(page: Page, visit: Visitor): Promise<void> {
+  const now = Date.now();
+  await seedHome(page, {
+    pending: [
+      { id: 'sweep-offline', minutesAgo: 5, photoBase64: tinyJpeg() },
+      { id: 'sweep-refused', minutesAgo: 50, failureReason: 'notFood', photoBase64: tinyJpeg() },
+    ],
+  });
+  const records = [
+    await standInRecord(COLA),
+    analysisFixture('rich_zh', PROD).analysis.toJson(),
+    recordJson({ name: 'Sparkling Water', score: 88, minutesAgo: 600 }, now),
+  ];
+  await page.evaluate((list) => {
+    localStorage.setItem(
+      'brindlo.pref.scan_records_prod',
+      JSON.stringify({ t: 's', v: JSON.stringify(list) }),
+    );
+  }, records);
+  await page.reload();
+  await expect(page.getByTestId('product-card')).toHaveCount(3);
+  await expect(page.getByTestId('pending-card')).toHaveCount(2);
+  await visit('home, history and pending rows');
+
+  await page.getByTestId('product-card').filter({ hasText: 'Cola Classic' }).click();
+  await expect(top(page).getByTestId('recommendations-card')).toBeVisible();
+  await visit('result, rich');
+  await scroll(top(page).locator('ion-content'), 'bottom');
+  await visit('result, rich, bottom');
+  await top(page).getByTestId('recommendations-see-all').click();
+  await expect(page.getByTestId('recommendations-screen')).toBeVisible();
+  await expect(page.getByTestId('rec-tile').first()).toBeVisible();
+  await visit('alternatives');
+  await back(page);
+  await expect(page.getByTestId('recommendations-screen')).toHaveCount(0);
+  await top(page).getByTestId('result-back').click();
+  await expect(page.getByTestId('result-screen')).toHaveCount(0);
+
+  await page.getByTestId('product-card').filter({ hasText: '每日坚果燕麦脆' }).click();
+  await expect(top(page).getByTestId('concerns-box')).toBeVisible();
+  await visit('result, nested ingredients and warnings');
+  await top(page).getByTestId('result-back').click();
+
+  await page.getByTestId('product-card').filter({ hasText: 'Sparkling Water' }).click();
+  await expect(top(page).getByTestId('result-score-card')).toBeVisible();
+  await visit('result, sparse');
+  await top(page).getByTestId('result-back').click();
+  await expect(page.getByTestId('result-screen')).toHaveCount(0);
+}
+
+/** The settings page, its sheets and dialogs, and the road to an account by e-mail code. */
+export async function settingsAndAccount(page: Page, visit: Visitor, email: string): Promise<void> {
+  await page.getByTestId('open-settings').click();
+  await expect(page.getByTestId('settings')).toBeVisible();
+  await visit('settings');
+  await scroll(page.getByTestId('settings'), 'bottom');
+  await visit('settings, bottom');
+  await scroll(page.getByTestId('settings'), 'top');
+
+  await page.getByTestId('settings-goal').click();
+  const goalSheet = page.getByTestId('intent-picker-sheet');
+  const alert = page.locator('ion-alert');
+  await expect(goalSheet.or(alert)).toBeVisible();
+  if (await alert.isVisible()) {
+    await visit('dialog, a goal needs an account');
+    await alert.locator('button.alert-button-role-cancel').click();
+  } else {
+    await visit('goal sheet');
+    await back(page);
+  }
+  await expect(goalSheet.or(alert)).toHaveCount(0);
+
+  await page.getByTestId('settings-nrv').click();
+  const picker = page.getByTestId('option-picker-sheet');
+  await expect(picker).toBeVisible();
+  await visit('standard sheet');
+  await back(page);
+  await expect(picker).toHaveCount(0);
+
+  await page.getByTestId('settings-guide').click();
+  await expect(page.getByTestId('capture-guide-sheet')).toBeVisible();
+  await visit('capture guide');
+  await back(page);
+  await expect(page.getByTestId('capture-guide-sheet')).toHaveCount(0);
+
+  await page.getByTestId('settings-diag').click();
+  await expect(alert).toBeVisible();
+  await visit('dialog, send the logs');
+  await alert.locator('button.alert-button-role-cancel').click();
+  await expect(alert).toHaveCount(0);
+
+  await page.getByTestId('settings-account').click();
+  await expect(page.getByTestId('account-signed-out')).toBeVisible();
+  await visit('account, signed out');
+  await page.getByTestId('account-signed-out').getByRole('button').click();
+  await expect(page.getByTestId('auth-screen')).toBeVisible();
+  await visit('sign-in');
+  await page.locator('.auth-button-email').click();
+  await expect(page.getByTestId('email-field')).toBeVisible();
+  await visit('e-mail address');
+  await page.getByTestId('email-field').fill(email);
+  await page.getByTestId('email-send').click();
+  await expect(page.getByTestId('otp-input')).toBeVisible();
+  await expect(page.getByTestId('email-sent-line')).toContainText(email);
+  await visit('e-mail code');
+  await page.getByTestId('otp-input').pressSequentially(await mailedCode(email));
+  await expect(page.getByTestId('account-signed-in')).toBeVisible();
+  await visit('account, signed in');
+}
