@@ -231,16 +231,21 @@ function smallTargetsInPage(reviewed: readonly string[]): string[] {
     if (r.width === 0 || r.height === 0) continue;
     const cx = r.left + r.width / 2;
     const cy = r.top + r.height / 2;
-    if (cx < 0 || cy < 0 || cx > window.innerWidth || cy > window.innerHeight) continue;
+    // Partly scrolled out: it is measured where the page shows it whole.
+    if (r.top < 0 || r.left < 0 || r.bottom > window.innerHeight || r.right > window.innerWidth)
+      continue;
     if (!within(topAt(cx, cy), el)) continue;
     if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
     // A native control inside a toolkit host is hit through its host.
     const root = el.getRootNode();
     const host = root instanceof ShadowRoot ? root.host : null;
     const target = host !== null && all.includes(host as HTMLElement) ? host : el;
+    // What else is drawn over the band (a badge on a thumbnail's corner) does not shrink it.
+    const hits = (x: number, y: number) =>
+      document.elementsFromPoint(x, y).some((e) => within(e, target));
     const reach = (dx: number, dy: number): number => {
       let d = 0;
-      while (d < 30 && within(topAt(cx + dx * (d + 1), cy + dy * (d + 1)), target)) d++;
+      while (d < 30 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
       return d;
     };
     const w = reach(-1, 0) + reach(1, 0) + 1;
