@@ -108,7 +108,7 @@ test.describe('goal and standard', () => {
     const events = (await trackedEvents()).map((e) => [e.event_name, e.properties]);
     expect(events).toContainEqual(['goal_changed', { intents: ['controlling_sugar', 'gout'] }]);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByTestId('settings')).toHaveCount(0);
     await expect(page.getByTestId('goal-tag')).toHaveText('Sugar · Gout');
     expect(events).toContainEqual(['nrv_standard_changed', { standard: 'eu' }]);

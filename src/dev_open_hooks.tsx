@@ -1,4 +1,5 @@
 import { AppNavigator } from './app_globals';
+import { openSearchOrFeedback } from './gallery/open_page';
 import { AccountScreen } from './screens/account_screen';
 import { openAuthScreen } from './screens/auth_screen';
 import { AUTH_SOURCES } from './screens/auth_screen_controller';
@@ -27,6 +28,11 @@ export function openFromQuery(search: string): void {
       break;
     case 'result':
       void import('./gallery/open_result_hook').then((m) => m.openResultFromQuery(params));
+      break;
+    case 'search':
+    case 'feedback':
+    case 'feedback-record':
+      void openSearchOrFeedback(params.get('open') ?? '');
       break;
     default:
       break;

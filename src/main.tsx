@@ -29,6 +29,7 @@ import { OnboardingScreen } from './screens/onboarding_screen';
 import { useObservable } from './services/observable';
 import { startServices } from './startup';
 import { NavigatorView } from './widgets/navigator_view';
+import { ToastHost } from './widgets/toast_host';
 import { Dialogs } from './services/dialogs';
 import { ionicDialogs } from './widgets/dialog_host';
 import { applyToolkitTexts } from './widgets/toolkit_locale';
@@ -80,6 +81,7 @@ export function FoodHealthApp({ initialCatalogue }: { initialCatalogue: Messages
       <IonApp>
         <RootErrorBoundary>
           <NavigatorView />
+          <ToastHost />
         </RootErrorBoundary>
       </IonApp>
     </SProvider>

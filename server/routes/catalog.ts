@@ -8,6 +8,7 @@ import { keepUploadedPhoto, ownOrigin } from './photos';
 import {
   base64Jpeg,
   BARCODE,
+  hasExifSegment,
   jpegSize,
   lang,
   noAppHeaders,
@@ -264,6 +265,8 @@ export const catalogRoutes: readonly Route[] = [
           const bytes = base64Jpeg(s, `screenshot ${String(i)}`, MAX_SCREENSHOT_BYTES);
           const size = jpegSize(bytes);
           if (!size) fail(`screenshot ${String(i)} has no readable JPEG frame`);
+          // Where and with what a picture was taken is not the feedback's business.
+          if (hasExifSegment(bytes)) fail(`screenshot ${String(i)} still carries an EXIF block`);
           if (Math.max(size.width, size.height) > MAX_SCREENSHOT_SIDE) {
             fail(
               `screenshot ${String(i)} is ${String(size.width)}x${String(size.height)}, longer side above ${String(MAX_SCREENSHOT_SIDE)}`,

@@ -76,7 +76,7 @@ const lecithin = { name: 'Soy lecithin', code: 'e322', risk_level: 'low' };
 const citric = { name: 'Citric acid', code: 'e330', risk_level: 'low' };
 
 // Barcodes carry valid check digits: 8-digit, 12-digit and 13-digit codes are all represented.
-export const CATALOG: readonly CatalogProduct[] = [
+const BASE_CATALOG: readonly CatalogProduct[] = [
   p(
     '96385074',
     'Sparkling Water Lemon',
@@ -416,6 +416,108 @@ export const CATALOG: readonly CatalogProduct[] = [
     [{ name: 'Allura red', code: 'e129', risk_level: 'high' }],
   ),
 ];
+
+/** The code with its EAN check digit appended. */
+function withCheckDigit(body: string): string {
+  const sum = Array.from(body, Number)
+    .reverse()
+    .reduce((acc, d, i) => acc + d * (i % 2 === 0 ? 3 : 1), 0);
+  return `${body}${String((10 - (sum % 10)) % 10)}`;
+}
+
+// Seven granolas: a search for "granola" has a total of seven, among them one without score and
+// one without a photo.
+const GRANOLA_FLAVOURS: readonly (readonly [string, number | null, 'photo' | 'none'])[] = [
+  ['Honey Almond', 74, 'photo'],
+  ['Dark Cocoa Crunch', 41, 'photo'],
+  ['Berry Medley', 63, 'photo'],
+  ['Maple Pecan', 57, 'photo'],
+  ['Coconut Cashew', 39, 'photo'],
+  ['Plain Bulk Refill', null, 'photo'],
+  ['Apple Cinnamon', 82, 'none'],
+];
+const GRANOLA: readonly CatalogProduct[] = GRANOLA_FLAVOURS.map(([flavour, score, image], i) =>
+  p(
+    withCheckDigit(`40563210${String(i + 1).padStart(4, '0')}`),
+    `Granola ${flavour}`,
+    'Hearth & Field',
+    'granola',
+    'cereals',
+    score,
+    ['oat flakes', 'honey', 'sunflower oil', flavour.toLowerCase()],
+    [452, 19, 30],
+    [],
+    ['gluten'],
+    image,
+  ),
+);
+
+const BISCUIT_FLAVOURS = [
+  'Butter',
+  'Ginger',
+  'Coconut',
+  'Hazelnut',
+  'Lemon',
+  'Almond',
+  'Cinnamon',
+  'Digestive',
+  'Shortbread',
+  'Raisin',
+  'Cranberry',
+  'Sesame',
+  'Caramel',
+  'Vanilla',
+  'Orange',
+  'Pistachio',
+  'Walnut',
+  'Fig',
+  'Date',
+  'Apricot',
+  'Cherry',
+  'Molasses',
+  'Anise',
+  'Cardamom',
+  'Spelt',
+  'Rye',
+  'Buckwheat',
+  'Millet',
+  'Chestnut',
+  'Macadamia',
+  'Pecan',
+  'Poppy Seed',
+  'Sunflower',
+  'Pumpkin Seed',
+  'Carob',
+  'Malt',
+  'Treacle',
+  'Mocha',
+  'Nutmeg',
+  'Clove',
+  'Blueberry',
+];
+const BISCUIT_PACKS = ['150 g', '250 g', 'Family Pack'];
+
+// One biscuit range of 123 products: a search for "biscuit" holds the first 50 of more than 50.
+const BISCUITS: readonly CatalogProduct[] = BISCUIT_FLAVOURS.flatMap((flavour, i) =>
+  BISCUIT_PACKS.map((pack, j) => {
+    const n = i * BISCUIT_PACKS.length + j;
+    return p(
+      withCheckDigit(`20481700${String(n).padStart(4, '0')}`),
+      `${flavour} Biscuits ${pack}`,
+      'Crumb & Co',
+      'biscuits',
+      'biscuits',
+      25 + ((n * 17) % 66),
+      ['wheat flour', 'sugar', 'butter', flavour.toLowerCase()],
+      [480, 24, 310],
+      [],
+      ['gluten', 'milk'],
+    );
+  }),
+);
+
+/** Every product of the stand-in's catalogue. */
+export const CATALOG: readonly CatalogProduct[] = [...BASE_CATALOG, ...GRANOLA, ...BISCUITS];
 
 export function productByBarcode(code: string): CatalogProduct | undefined {
   return CATALOG.find((c) => c.barcode === code);

@@ -7,7 +7,8 @@ import { withStandIns } from '../test_kit';
 import { CATALOG } from './catalog_fixtures';
 import { feedbacks, shares } from './catalog';
 import { scanTally, userRecords } from './records';
-import { tinyJpegBase64 } from '../tiny_jpeg';
+import { insertSegment, orientationSegment } from '../../src/helpers/jpeg_segments';
+import { tinyJpeg, tinyJpegBase64 } from '../tiny_jpeg';
 
 const servers = withStandIns();
 
@@ -85,6 +86,17 @@ describe('the app against the stand-in', () => {
     const found = await ApiService.searchCatalog('fizzwell');
     expect(found.total).toBe(3);
     expect(found.results.map((r) => r.barcode)).toContain('049634060011');
+  });
+
+  it('holds a term with more than one page of hits, and one of seven with a bare hit or two', async () => {
+    const many = await ApiService.searchCatalog('biscuit');
+    expect(many.results).toHaveLength(50);
+    expect(many.total).toBe(123);
+    const seven = await ApiService.searchCatalog('Granola');
+    expect(seven.total).toBe(7);
+    expect(seven.results).toHaveLength(7);
+    expect(seven.results.filter((r) => r.healthScore === null)).toHaveLength(1);
+    expect(seven.results.filter((r) => r.imageUrl === null)).toHaveLength(1);
   });
 
   it('uploads a photo and serves it back, shares over https and accepts feedback', async () => {
@@ -329,6 +341,11 @@ describe('strict validation', () => {
       400,
     ],
     ['a scaled screenshot', tinyJpegBase64(1080, 720), 200],
+    [
+      'a screenshot with an EXIF block',
+      Buffer.from(insertSegment(tinyJpeg(600, 400), orientationSegment(6))).toString('base64'),
+      400,
+    ],
   ])('feedback with %s', async (_n, shot, status) => {
     const body = {
       user_id: 'u',

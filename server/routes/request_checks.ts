@@ -121,3 +121,21 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | nul
   }
   return null;
 }
+
+/** True when a JPEG's header segments (before the scan) hold an EXIF block. */
+export function hasExifSegment(bytes: Buffer): boolean {
+  let i = 2;
+  while (i + 4 <= bytes.length && bytes[i] === 0xff) {
+    const marker = bytes[i + 1] ?? 0;
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) return false;
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker === 0xe1 && bytes.subarray(i + 4, i + 10).toString('latin1') === 'Exif\0\0')
+      return true;
+    i += 2 + length;
+  }
+  return false;
+}

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { FoodAnalysis } from '../models/food_analysis';
-import { AuthScreen, SearchScreen } from './placeholder_pages';
+import { AuthScreen } from './placeholder_pages';
 import { ResultScreen } from './result_screen';
+import { SearchScreen } from './search_screen';
 import { SettingsScreen } from './settings_screen';
 
 /** The pages the home page opens, as data: its controller names a page without building it. */

@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import {
   barChartOutline,
+  chatbubblesOutline,
   chevronForward,
   documentTextOutline,
   heartOutline,
@@ -30,6 +31,7 @@ import { BackBarButton } from '../widgets/back_bar_button';
 import { BottomSheet, showBottomSheet, useCloseSheet } from '../widgets/bottom_sheet';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TintedIcon } from '../widgets/tinted_icon';
+import { FeedbackSheet } from '../widgets/feedback_sheet';
 import { OnboardingSheet } from '../widgets/onboarding_sheet';
 import { OptionPickerSheet, type PickerOption } from '../widgets/option_picker_sheet';
 import { GoalChoiceList } from './onboarding_screen';
@@ -317,7 +319,14 @@ export function SettingsScreen({ pages }: { pages?: SettingsPages }) {
                   void c.openPrivacy();
                 }}
               />
-              {/* The feedback row stands here, between privacy and contact. */}
+              <_SettingsItem
+                testId="settings-feedback"
+                icon={chatbubblesOutline}
+                color={ORANGE}
+                title={s.feedbackGeneralTitle}
+                showChevron
+                onTap={() => void FeedbackSheet.showGeneral()}
+              />
               <_SettingsItem
                 testId="settings-contact"
                 icon={mailOutline}
