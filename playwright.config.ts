@@ -17,7 +17,7 @@ export default defineConfig({
   outputDir: SWEEP ? `${E2E_OUT}/sweep` : E2E_OUT,
   timeout: 30_000,
   fullyParallel: false,
-  workers: SWEEP ? Number(process.env.E2E_SWEEP_WORKERS ?? 5) : 1,
+  workers: SWEEP ? Number(process.env.E2E_SWEEP_WORKERS ?? 6) : 1,
   retries: 0,
   // Screenshot references change only through `npm run e2e:screenshots:update`.
   updateSnapshots: 'none',

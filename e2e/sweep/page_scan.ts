@@ -62,12 +62,18 @@ function scanInPage(input: ScanInput): string[] {
   const visible = (el: Element) =>
     el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 
-  const clippingAncestors = (el: Element): Element[] => {
+  // The box a node is drawn in: a slotted node is drawn in its slot, inside the host's shadow
+  // tree (where the toolkit's titles keep their ellipsis), not in its light-DOM parent.
+  const drawnIn = (n: Node): Element | null =>
+    (n instanceof Element || n instanceof Text ? n.assignedSlot : null) ??
+    n.parentElement ??
+    (n.parentNode instanceof ShadowRoot ? n.parentNode.host : null);
+
+  const clippingAncestors = (node: Node): Element[] => {
     const out: Element[] = [];
-    let at: Element = el;
+    let at: Node = node;
     for (;;) {
-      const parent: Element | null =
-        at.parentElement ?? (at.parentNode instanceof ShadowRoot ? at.parentNode.host : null);
+      const parent = drawnIn(at);
       if (parent === null) break;
       const ox = getComputedStyle(parent).overflowX;
       // A scroller lets the text be reached; only a hidden overflow cuts it.
@@ -91,6 +97,9 @@ function scanInPage(input: ScanInput): string[] {
     }
     const block = style.display !== 'inline' && style.display !== 'contents';
     if (!block || el.clientWidth === 0) return;
+    // A label clamped to a number of lines loses its end as surely as one cut on a line.
+    if (style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1 && own.has(text))
+      problems.add(`label ellipsed: "${short(text)}"`);
     const over = el.scrollWidth - el.clientWidth;
     if (over <= 1) return;
     const singleLine = style.whiteSpace === 'nowrap' || style.whiteSpace === 'pre';
@@ -119,17 +128,20 @@ function scanInPage(input: ScanInput): string[] {
     range.selectNodeContents(node);
     const r = range.getBoundingClientRect();
     if (r.width === 0) return;
-    for (const clip of clippingAncestors(el)) {
+    for (const clip of clippingAncestors(node)) {
       const c = clip.getBoundingClientRect();
       if (c.width === 0 || c.height === 0) continue;
       // Only a text the clip shows part of is cut; one wholly outside is hidden on purpose.
       const inside = r.bottom > c.top && r.top < c.bottom && r.right > c.left && r.left < c.right;
       if (!inside) break;
       const cut = r.right > c.right + 1 || r.left < c.left - 1;
+      if (!cut) continue;
       const ellipsed =
         getComputedStyle(clip).textOverflow === 'ellipsis' || style.textOverflow === 'ellipsis';
-      if (cut && !ellipsed) problems.add(`text cut by its box: "${short(norm(text))}"`);
-      if (cut) break;
+      const label = norm(el.textContent);
+      if (!ellipsed) problems.add(`text cut by its box: "${short(norm(text))}"`);
+      else if (own.has(label)) problems.add(`label ellipsed: "${short(label)}"`);
+      break;
     }
   };
 
@@ -221,6 +233,18 @@ function smallTargetsInPage(reviewed: readonly string[]): string[] {
     }
     return false;
   };
+  // The box that scrolls a control, through slots (the toolkit's content scrolls in its shadow).
+  const scrollerOf = (el: Element): Element | null => {
+    const up = (n: Element): Element | null =>
+      n.assignedSlot ??
+      n.parentElement ??
+      (n.parentNode instanceof ShadowRoot ? n.parentNode.host : null);
+    for (let at = up(el); at !== null; at = up(at)) {
+      const oy = getComputedStyle(at).overflowY;
+      if (oy === 'auto' || oy === 'scroll') return at;
+    }
+    return null;
+  };
   const label = (el: HTMLElement) =>
     `${el.tagName.toLowerCase()}${el.dataset.testid ? `[${el.dataset.testid}]` : ''} "${(el.getAttribute('aria-label') ?? el.textContent).replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
   const out = new Set<string>();
@@ -234,12 +258,21 @@ function smallTargetsInPage(reviewed: readonly string[]): string[] {
     // Partly scrolled out: it is measured where the page shows it whole.
     if (r.top < 0 || r.left < 0 || r.bottom > window.innerHeight || r.right > window.innerWidth)
       continue;
+    const scroller = scrollerOf(el);
+    if (scroller !== null) {
+      const s = scroller.getBoundingClientRect();
+      if (r.top < s.top - 1 || r.bottom > s.bottom + 1) continue;
+    }
     if (!within(topAt(cx, cy), el)) continue;
     if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
-    // A native control inside a toolkit host is hit through its host.
+    // A native control inside a toolkit host is hit through its host; a text field is tapped
+    // anywhere on its box.
     const root = el.getRootNode();
-    const host = root instanceof ShadowRoot ? root.host : null;
-    const target = host !== null && all.includes(host as HTMLElement) ? host : el;
+    const host = root instanceof ShadowRoot ? root.host : el.closest('ion-textarea, ion-input');
+    const target =
+      host !== null && (all.includes(host as HTMLElement) || !(root instanceof ShadowRoot))
+        ? host
+        : el;
     // What else is drawn over the band (a badge on a thumbnail's corner) does not shrink it.
     const hits = (x: number, y: number) =>
       document.elementsFromPoint(x, y).some((e) => within(e, target));
@@ -250,7 +283,8 @@ function smallTargetsInPage(reviewed: readonly string[]): string[] {
     };
     const w = reach(-1, 0) + reach(1, 0) + 1;
     const h = reach(0, -1) + reach(0, 1) + 1;
-    if (w < 44 || h < 44) out.add(`touch target ${String(w)}x${String(h)}: ${label(el)}`);
+    // Probed in whole pixels from a centre that may fall between two, a 44 px area can read 43.
+    if (w < 43 || h < 43) out.add(`touch target ${String(w)}x${String(h)}: ${label(el)}`);
   }
   return [...out];
 }

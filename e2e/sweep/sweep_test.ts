@@ -25,7 +25,7 @@ export interface Visitor {
 }
 
 export interface SweepOptions {
-  /** Runs axe on each screen too (slow: once per locale is enough, at the common size). */
+  /** Runs axe on each screen too (about 0.7 s a screen). */
   readonly axe: boolean;
 }
 
@@ -44,7 +44,10 @@ export function visitor(page: Page, texts: LocaleTexts, options: SweepOptions): 
       ...(await smallTargets(page, LOW_TARGETS)),
     ];
     if (options.axe) {
-      const { violations } = await new AxeBuilder({ page }).analyze();
+      // Only the faults: collecting what passes costs most of axe's time.
+      const { violations } = await new AxeBuilder({ page })
+        .options({ resultTypes: ['violations'] })
+        .analyze();
       for (const v of violations)
         if (v.impact === 'serious' || v.impact === 'critical')
           for (const node of v.nodes) {

@@ -4,6 +4,8 @@ import { catalogueNameFor, loadCatalog } from '../../src/l10n/locales';
 import { toolkitTexts } from '../../src/l10n/toolkit_texts';
 import { STAND_IN_DATA_TEXTS } from './reviewed';
 
+const TOOLKIT_OWN_NAMES = ['back', 'reset', 'search text', 'close', 'Dismiss'];
+
 /** Every plain text of a catalogue (messages built from arguments are left to the catalogue tests). */
 function plainTexts(messages: object): Set<string> {
   const out = new Set<string>();
@@ -39,8 +41,11 @@ export async function localeTexts(deviceLocale: string): Promise<LocaleTexts> {
     name === 'en'
       ? []
       : [...plainTexts(SEn)].filter((t) => !accepted(t) && !STAND_IN_DATA_TEXTS.has(t));
-  const toolkitEnglish =
-    name === 'en' ? [] : Object.values(toolkitTexts('en')).filter((t) => !accepted(t));
+  const toolkitEnglish = [
+    ...(name === 'en' ? [] : Object.values(toolkitTexts('en')).filter((t) => !accepted(t))),
+    // Names the toolkit writes itself, in English in every language, unless a page gives its own.
+    ...TOOLKIT_OWN_NAMES,
+  ];
   for (const t of toolOwn) own.add(t);
   return { name, englishOnly: new Set(english), toolkitEnglish: new Set(toolkitEnglish), own };
 }

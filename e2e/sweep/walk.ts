@@ -75,7 +75,7 @@ export async function firstStart(page: Page, visit: Visitor): Promise<void> {
 }
 
 /** A shopper with a history: its rows, the result pages, the alternatives. */
-export async function withHistory(page: Page, visit: Visitor): Promise<void> {
+export async function withHistory(page: Page, visit: Visitor, lang: string): Promise<void> {
   const now = Date.now();
   await seedHome(page, {
     pending: [
@@ -84,7 +84,8 @@ export async function withHistory(page: Page, visit: Visitor): Promise<void> {
     ],
   });
   const records = [
-    await standInRecord(COLA),
+    // Scanned in the device's language, as a shopper's own scan would be.
+    await standInRecord(COLA, lang),
     analysisFixture('rich_zh', PROD).analysis.toJson(),
     recordJson({ name: 'Sparkling Water', score: 88, minutesAgo: 600 }, now),
   ];
@@ -98,6 +99,31 @@ export async function withHistory(page: Page, visit: Visitor): Promise<void> {
   await expect(page.getByTestId('product-card')).toHaveCount(3);
   await expect(page.getByTestId('pending-card')).toHaveCount(2);
   await visit('home, history and pending rows');
+
+  const field = page.getByTestId('search-field').locator('input');
+  await page.getByTestId('open-search').click();
+  await expect(page.getByTestId('search-page')).toBeVisible();
+  await visit('search');
+  await field.fill('cola');
+  await expect(page.getByTestId('search-local').getByTestId('product-card')).toHaveCount(1);
+  await expect(page.getByTestId('catalog-tile').first()).toBeVisible();
+  await visit('search, history and catalogue matches');
+  await field.fill('zzzz');
+  await expect(page.getByTestId('search-catalog-empty')).toBeVisible();
+  await visit('search, nothing found');
+  await page.getByTestId('search-cancel').click();
+  await expect(page.getByTestId('search-page')).toHaveCount(0);
+  await page.getByTestId('open-search').click();
+  await expect(page.getByTestId('search-recent-term').first()).toBeVisible();
+  await visit('search, recent terms');
+  await page.getByTestId('search-history-clear').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toBeVisible();
+  await visit('dialog, clear the search terms');
+  await dialog.locator('button.alert-button-role-cancel').click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByTestId('search-cancel').click();
+  await expect(page.getByTestId('search-page')).toHaveCount(0);
 
   await page.getByTestId('product-card').filter({ hasText: 'Cola Classic' }).click();
   await expect(top(page).getByTestId('recommendations-card')).toBeVisible();
@@ -165,6 +191,17 @@ export async function settingsAndAccount(page: Page, visit: Visitor, email: stri
   await visit('dialog, send the logs');
   await alert.locator('button.alert-button-role-cancel').click();
   await expect(alert).toHaveCount(0);
+
+  await page.getByTestId('settings-feedback').click();
+  const feedback = page.getByTestId('feedback-sheet');
+  await expect(feedback).toBeVisible();
+  await visit('feedback sheet');
+  await page.getByTestId('feedback-type-suggestion').click();
+  await page.getByTestId('feedback-message').locator('textarea').fill('Sweep');
+  await page.getByTestId('feedback-submit').click();
+  await expect(page.getByTestId('feedback-toast')).toBeVisible();
+  await expect(feedback).toHaveCount(0);
+  await visit('feedback sent');
 
   await page.getByTestId('settings-account').click();
   await expect(page.getByTestId('account-signed-out')).toBeVisible();

@@ -242,7 +242,7 @@ export function BarcodeScannerScreen({
             </IonButton>
           </IonButtons>
           {/* Not the toolkit's one-line title: in several languages the text needs two lines. */}
-          <h1 className="scanner-title">
+          <h1 className="bar-title-wrapping scanner-title">
             {associate ? s.scanAssociateBarcode : s.scanQueryBarcode}
           </h1>
         </IonToolbar>
