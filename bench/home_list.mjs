@@ -216,6 +216,12 @@ async function measure(browser, full) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(e));
   await fetch(`${prodOrigin}/__control/reset`, { method: 'POST' });
+  // The pending rows stay as seeded: the automatic retry at each start meets a failing network.
+  await fetch(`${prodOrigin}/__control/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ route: 'POST /analyze', drop: true }),
+  });
   await page.goto('/');
   await page.evaluate(seedInPage, { origin: prodOrigin, full });
   await page.addInitScript(

@@ -1,9 +1,10 @@
 import { VIDEO_BARCODE } from './camera_video';
 import { openHome } from './home';
-import { seenRequests, trackedEvents } from './stand_in';
+import { analyzeRequests, barcodeLookups, resultName } from './pipeline_helpers';
+import { trackedEvents } from './stand_in';
 import { expect, test } from './test';
 
-test('a barcode in view shows its product; the tile hands it to home after one uncounted lookup', async ({
+test('a barcode in view shows its product; the tile opens its result, the scan recorded as a live one', async ({
   page,
 }) => {
   await openHome(page);
@@ -14,15 +15,15 @@ test('a barcode in view shows its product; the tile hands it to home after one u
   await expect(tile).toContainText('Product found in database');
   await tile.click();
   await expect(page.getByTestId('camera-page')).toHaveCount(0);
-  await expect(page.getByTestId('camera-result-kind')).toHaveText('prefetch');
-  await expect(page.getByTestId('camera-result-product')).toHaveText('Muesli Nut & Fruit');
-  await expect(page.getByTestId('camera-result-barcode')).toHaveText(VIDEO_BARCODE);
+  await expect(resultName(page)).toHaveText('Muesli Nut & Fruit');
+  await expect(page.getByTestId('busy-scrim')).toHaveCount(0);
 
-  const lookups = (await seenRequests()).filter((r) => r.route === 'GET /barcode/:code');
-  expect(lookups).toHaveLength(1);
-  const lookup = lookups[0] as unknown as { path: string; rawQuery: string };
-  expect(lookup.path).toBe(`/barcode/${VIDEO_BARCODE}`);
-  expect(new URLSearchParams(lookup.rawQuery).get('record')).toBe('0');
+  // The page's own lookup counts nothing; opening the record tells the server of a live scan.
+  await expect.poll(barcodeLookups).toEqual([
+    [`/barcode/${VIDEO_BARCODE}`, '0', null],
+    [`/barcode/${VIDEO_BARCODE}`, null, 'camera_live'],
+  ]);
+  expect(await analyzeRequests()).toEqual([]);
   await expect
     .poll(async () => (await trackedEvents()).map((e) => e.event_name))
     .toEqual(

@@ -1,5 +1,6 @@
 import { fakeCameraArgs } from './camera_video';
 import { openHome } from './home';
+import { analyzeRequests, pendingFolder, storedPending } from './pipeline_helpers';
 import { expect, test } from './test';
 import type { Page } from '@playwright/test';
 
@@ -21,7 +22,7 @@ async function shoot(page: Page, count: number): Promise<void> {
   await expect(page.getByTestId('camera-thumb')).toHaveCount(count);
 }
 
-test('two label photos: guidance from their text, Analyze hands both over with the text', async ({
+test('two label photos: guidance from their text, Analyze sends both with the text', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -40,13 +41,16 @@ test('two label photos: guidance from their text, Analyze hands both over with t
   await review.getByRole('button', { name: 'Analyze' }).click();
 
   await expect(page.getByTestId('camera-page')).toHaveCount(0);
-  await expect(page.getByTestId('camera-result-kind')).toHaveText('files');
-  await expect(page.getByTestId('camera-result-photos')).toHaveText('2');
-  await expect(page.getByTestId('camera-result-ocrText')).toContainText(/INGREDIENTS/i);
-  await expect(page.getByTestId('camera-result-pendingId')).toHaveText('');
+  await expect(page.getByTestId('result-screen')).toBeVisible({ timeout: 30_000 });
+  const [sent, ...more] = await analyzeRequests();
+  expect(more).toEqual([]);
+  expect(sent?.scanSource).toBe('camera_photo');
+  expect(sent?.photos).toHaveLength(2);
+  expect(sent?.ocrText).toMatch(/INGREDIENTS/i);
+  expect(await storedPending(page)).toEqual([]);
 });
 
-test('offline: the banner, a stored pending scan with its copies, and Analyze carries its id', async ({
+test('offline: the banner, a stored pending scan with its copies, and Analyze keeps that scan waiting', async ({
   page,
   context,
 }) => {
@@ -102,6 +106,15 @@ test('offline: the banner, a stored pending scan with its copies, and Analyze ca
   expect(copyBytes).toBeGreaterThan(1000);
 
   await review.getByRole('button', { name: 'Analyze' }).click({ timeout: 45_000 });
-  await expect(page.getByTestId('camera-result-kind')).toHaveText('files');
-  await expect(page.getByTestId('camera-result-pendingId')).toHaveText(draft.id);
+  await expect(page.getByTestId('camera-page')).toHaveCount(0);
+  // (A fresh profile offline shows the failed refresh in place of the pending rows.)
+  await expect(page.getByTestId('history-error')).toBeVisible({ timeout: 30_000 });
+  // The draft handed over is the scan that waits: no second one, no new copies.
+  await expect
+    .poll(async () => (await storedPending(page)).map((p) => [p.id, p.failure_reason]))
+    .toEqual([[draft.id, 'noNetwork']]);
+  expect((await pendingFolder(page)).sort()).toEqual(
+    [draft.image_path, ...draft.extra_image_paths].sort(),
+  );
+  expect(await analyzeRequests()).toEqual([]);
 });

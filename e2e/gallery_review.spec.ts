@@ -1,43 +1,23 @@
-import type { Locator, Page } from '@playwright/test';
 import { CATALOGUE_BARCODE, GALLERY_PHOTOS, writeGalleryPhotos } from './gallery_photos';
 import { openHome } from './home';
-import { seenRequests, trackedEvents } from './stand_in';
+import {
+  analyzeRequests,
+  barcodeLookups,
+  openReview,
+  pendingFolder,
+  pickWith,
+  resultName,
+  storedPending as pendingScans,
+  topPage,
+} from './pipeline_helpers';
+import { trackedEvents } from './stand_in';
 import { expect, test } from './test';
 
 test.beforeAll(async ({ browser }) => {
   await writeGalleryPhotos(browser);
 });
 
-/** Taps `control`, then chooses `file` in the file chooser of the picker's input. */
-async function pickWith(page: Page, control: Locator, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await control.click();
-  const opened = await chooser;
-  expect(await opened.element().getAttribute('data-testid')).toBe('image-picker-input');
-  await opened.setFiles(file);
-}
-
-async function openReview(page: Page, file: string): Promise<Locator> {
-  await pickWith(page, page.getByTestId('open-gallery'), file);
-  const review = page.getByTestId('gallery-review');
-  await expect(review).toBeVisible();
-  return review;
-}
-
-/** The pending scans the app keeps on the device (production environment). */
-async function pendingScans(page: Page): Promise<{ id: string; source: string }[]> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem('brindlo.pref.pending_scans_prod');
-    if (raw === null) return [];
-    const stored = JSON.parse(raw) as { v: string };
-    return (JSON.parse(stored.v) as { id: string; source: string }[]).map((p) => ({
-      id: p.id,
-      source: p.source,
-    }));
-  });
-}
-
-test('guidance follows the photos; a turn and Analyze hand over the rotated JPEG with the text', async ({
+test('guidance follows the photos; a turn and Analyze send the rotated JPEG with the text', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -66,14 +46,15 @@ test('guidance follows the photos; a turn and Analyze hand over the rotated JPEG
   await review.getByRole('button', { name: 'Analyze' }).click();
 
   await expect(page.getByTestId('gallery-review')).toHaveCount(0);
-  await expect(page.getByTestId('gallery-result-kind')).toHaveText('submit');
-  await expect(page.getByTestId('gallery-result-photos')).toHaveText('2');
+  await expect(page.getByTestId('result-screen')).toBeVisible({ timeout: 20_000 });
   // Prepared at 1200 on the long side; the turned one stands upright.
-  await expect(page.getByTestId('gallery-result-sizes')).toHaveText('1200x900 900x1200');
-  await expect(page.getByTestId('gallery-result-files')).toContainText('/bd_rot_');
-  await expect(page.getByTestId('gallery-result-ocrText')).toContainText(/INGREDIENTS/);
-  await expect(page.getByTestId('gallery-result-ocrText')).toContainText(/NUTRITION/);
-  await expect(page.getByTestId('gallery-result-pendingId')).toHaveText('');
+  const [sent, ...more] = await analyzeRequests();
+  expect(more).toEqual([]);
+  expect(sent).toMatchObject({ scanSource: 'gallery', photos: ['1200x900', '900x1200'] });
+  // The text read first, in photo order.
+  expect(sent?.ocrText).toMatch(/^INGREDIENTS/);
+  // The result's photo is the first one as prepared.
+  await expect(topPage(page).getByTestId('product-photo-local')).toBeVisible();
 
   const events = (await trackedEvents()).filter((e) => e.event_name === 'scan_started');
   expect(events.map((e) => e.properties)).toEqual([{ source: 'gallery' }]);
@@ -92,10 +73,11 @@ test('a blurry only photo is told in an alert and the overlay closes under it', 
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
   await expect(page.getByTestId('home')).toBeVisible();
-  await expect(page.getByTestId('gallery-result')).toHaveCount(0);
+  await expect(page.getByTestId('busy-scrim')).toHaveCount(0);
+  expect(await analyzeRequests()).toEqual([]);
 });
 
-test('offline: the banner, a stored pending scan, and Analyze carries its id', async ({
+test('offline: the banner, a stored pending scan, and Analyze keeps that scan as the one that waits', async ({
   page,
   context,
 }) => {
@@ -118,16 +100,23 @@ test('offline: the banner, a stored pending scan, and Analyze carries its id', a
   await expect.poll(() => pendingScans(page), { timeout: 10_000 }).toHaveLength(1);
 
   await review.getByRole('button', { name: 'Analyze' }).click({ timeout: 45_000 });
-  await expect(page.getByTestId('gallery-result-photos')).toHaveText('2');
-  // Each change replaced the draft; the one kept is the one handed over.
-  const [draft, ...others] = await pendingScans(page);
-  expect(others).toEqual([]);
-  expect(draft?.source).toBe('gallery');
-  await expect(page.getByTestId('gallery-result-pendingId')).toHaveText(draft?.id ?? '-');
+  await expect(page.getByTestId('gallery-review')).toHaveCount(0);
+  // (A fresh profile offline shows the failed refresh in place of the pending rows.)
+  await expect(page.getByTestId('history-error')).toBeVisible({ timeout: 30_000 });
+  // Each change replaced the draft; the one handed over is the one that waits (its reason now the
+  // pipeline's), with both photos: no second scan beside it.
+  await expect
+    .poll(async () => (await pendingScans(page)).map((p) => p.failure_reason))
+    .toEqual(['noNetwork']);
+  const [kept] = await pendingScans(page);
+  expect(kept?.source).toBe('gallery');
+  expect(kept?.extra_image_paths).toHaveLength(1);
+  expect(await pendingFolder(page)).toHaveLength(2);
+  expect(await analyzeRequests()).toEqual([]);
   await context.setOffline(false);
 });
 
-test('a photo of a catalogue barcode shows the product; a tap opens it with the photo as picked', async ({
+test('a photo of a catalogue barcode shows the product; a tap opens its result with the photo as picked', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -141,16 +130,14 @@ test('a photo of a catalogue barcode shows the product; a tap opens it with the 
   await tile.click();
 
   await expect(page.getByTestId('gallery-review')).toHaveCount(0);
-  await expect(page.getByTestId('gallery-result-kind')).toHaveText('prefetch');
-  await expect(page.getByTestId('gallery-result-product')).toHaveText('Muesli Nut & Fruit');
-  await expect(page.getByTestId('gallery-result-barcode')).toHaveText(CATALOGUE_BARCODE);
-  await expect(page.getByTestId('gallery-result-imageFile')).toHaveText(
-    /^\/tmp\/bd_pick_\d+_\w+\.jpg$/,
-  );
+  await expect(resultName(page)).toHaveText('Muesli Nut & Fruit');
+  // The record's own photo stands first; the picked one is kept as the scan's file.
+  await expect(topPage(page).getByTestId('result-image-preview')).toBeVisible();
 
-  // Looked up once, without recording a scan on the server.
-  const lookups = (await seenRequests()).filter((r) => r.route === 'GET /barcode/:code');
-  expect(lookups.map((r) => (r as unknown as { rawQuery: string }).rawQuery)).toEqual([
-    expect.stringContaining('record=0'),
+  // Looked up once without recording a scan; the scan is recorded as a gallery one on opening.
+  await expect.poll(barcodeLookups).toEqual([
+    [`/barcode/${CATALOGUE_BARCODE}`, '0', null],
+    [`/barcode/${CATALOGUE_BARCODE}`, null, 'gallery'],
   ]);
+  expect(await analyzeRequests()).toEqual([]);
 });

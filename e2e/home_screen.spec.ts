@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { seedHome, type SeedRecord } from './home_seed';
-import { PROD, seenRequests } from './stand_in';
+import { PROD, seenRequests, setFault } from './stand_in';
 import { expect, test } from './test';
 
 // A phone's screen: the home page's sizes follow the screen's width.
@@ -87,6 +87,8 @@ test('a seeded history: rows, filter chips, favourites, and a swipe that deletes
 }) => {
   await page.goto('/');
   const photo = await jpegBase64(page);
+  // The pending scan stays one: the automatic retry at start meets a network that fails.
+  await setFault('POST /analyze', { drop: true });
   await seedHome(page, {
     intents: ['controlling_sugar'],
     records: [OAT, WATER, MYSTERY],

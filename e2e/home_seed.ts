@@ -20,6 +20,8 @@ export interface SeedPending {
   readonly id: string;
   readonly minutesAgo: number;
   readonly failureReason?: string | null;
+  readonly ocrText?: string | null;
+  readonly source?: string;
   /** The photo's JPEG bytes, Base64. */
   readonly photoBase64: string;
 }
@@ -80,8 +82,8 @@ export async function seedHome(page: Page, seed: HomeSeed): Promise<void> {
           id: p.id,
           image_path: path,
           barcode: null,
-          ocr_text: null,
-          source: 'camera',
+          ocr_text: p.ocrText ?? null,
+          source: p.source ?? 'camera',
           failure_reason: p.failureReason ?? 'noNetwork',
           created_at: new Date(now - p.minutesAgo * 60_000).toISOString(),
         };

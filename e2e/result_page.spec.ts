@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { analysisFixture } from '../src/fixtures/analyses';
 import { expect, test } from './test';
-import { PROD, seenRequests, setFault, setVisibility, trackedEvents } from './stand_in';
+import { PROD, seenRequests, setFault, setVisibility } from './stand_in';
+import { eventsNamed, openFromHistory, rows, seed, top, type Prefs } from './result_open';
 
 // The result page opened as a shopper opens it: a row of the home page's history. A scanned
 // barcode enters through the build's own way in (`?open=result&barcode=..&scan`) until the analysis
@@ -9,12 +10,6 @@ import { PROD, seenRequests, setFault, setVisibility, trackedEvents } from './st
 
 const COLA = '54490000';
 const YEAST_SPREAD = '5012345000015';
-
-interface Prefs {
-  readonly goal?: string;
-  readonly intents?: readonly string[];
-  readonly goalChangedAt?: string;
-}
 
 /** The device languages, switchable while the page runs as the system settings would. */
 async function controlLanguages(page: Page, initial: readonly string[]): Promise<void> {
@@ -39,46 +34,6 @@ async function switchLanguage(page: Page, ...langs: string[]): Promise<void> {
   }, langs);
 }
 
-/** The first run's preferences, and the history when given, written before the app starts. */
-async function seed(
-  page: Page,
-  prefs: Prefs,
-  history?: readonly Record<string, unknown>[],
-): Promise<void> {
-  await page.addInitScript(
-    ({ p, records }) => {
-      // Once per test: a reload must find what the app itself stored since.
-      if (sessionStorage.getItem('seeded') !== null) return;
-      sessionStorage.setItem('seeded', '1');
-      const set = (key: string, value: unknown) => {
-        localStorage.setItem(`brindlo.pref.${key}`, JSON.stringify(value));
-      };
-      set('user_goal_selected', { t: 'b', v: true });
-      if (p.goal !== undefined) set('user_goal', { t: 's', v: p.goal });
-      if (p.intents !== undefined) set('user_intents', { t: 's', v: JSON.stringify(p.intents) });
-      if (p.goalChangedAt !== undefined) set('goal_changed_at', { t: 's', v: p.goalChangedAt });
-      if (records) set('scan_records_prod', { t: 's', v: JSON.stringify(records) });
-    },
-    { p: prefs, records: history },
-  );
-}
-
-/** The names of the home page's rows, top to bottom. */
-const rows = (page: Page) => page.getByTestId('product-card').locator('.product-card-title');
-
-/** Opens the app on its home page with this history and taps the row of `name`. */
-async function openFromHistory(
-  page: Page,
-  history: readonly Record<string, unknown>[],
-  name: string,
-  prefs: Prefs = {},
-): Promise<void> {
-  await seed(page, prefs, history);
-  await page.goto('/');
-  await rows(page).filter({ hasText: name }).click();
-  await expect(page.getByTestId('result-screen')).toBeVisible();
-}
-
 /** Opens the page through the build's way in (a scan's lookup, a session). */
 async function openResult(page: Page, query: string, prefs: Prefs = {}): Promise<void> {
   await seed(page, prefs);
@@ -95,9 +50,6 @@ async function serverRecord(code: string): Promise<Record<string, unknown>> {
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** The top page's part of the screen: pages below stay mounted but hidden. */
-const top = (page: Page) => page.locator('.app-route.ion-page:not(.ion-page-hidden)').last();
-
 async function lookups(): Promise<{ path: string; query: URLSearchParams; status: number }[]> {
   return (await seenRequests())
     .filter((r) => r.route === 'GET /barcode/:code')
@@ -105,12 +57,6 @@ async function lookups(): Promise<{ path: string; query: URLSearchParams; status
       const logged = r as unknown as { path: string; rawQuery: string; status: number };
       return { path: logged.path, query: new URLSearchParams(logged.rawQuery), status: r.status };
     });
-}
-
-async function eventsNamed(name: string): Promise<Record<string, unknown>[]> {
-  return (await trackedEvents())
-    .filter((e) => e.event_name === name)
-    .map((e) => e.properties as Record<string, unknown>);
 }
 
 async function historyBarcodes(page: Page): Promise<string[]> {

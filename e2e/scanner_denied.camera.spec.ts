@@ -1,5 +1,6 @@
 import { fakeCameraArgs } from './camera_video';
 import { openHome } from './home';
+import { seenRequests } from './stand_in';
 import { expect, test } from './test';
 
 test.use({
@@ -29,5 +30,8 @@ test('a refused camera: the guide, Open Settings, and the browser cannot open th
   await expect(error).toBeVisible();
   await page.getByTestId('scanner-close').click();
   await expect(page.getByTestId('barcode-scanner')).toHaveCount(0);
-  await expect(page.getByTestId('barcode-result-code')).toHaveText('');
+  // Closed without a code: home again, nothing looked up.
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('busy-scrim')).toHaveCount(0);
+  expect((await seenRequests()).filter((r) => r.route === 'GET /barcode/:code')).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { fakeCameraArgs } from './camera_video';
 import { CATALOGUE_BARCODE, GALLERY_PHOTOS, writeGalleryPhotos } from './gallery_photos';
 import { openHome } from './home';
+import { analyzeRequests, barcodeLookups, resultName } from './pipeline_helpers';
 import { scannerEvents } from './scan_events';
 import { expect, test } from './test';
 
@@ -16,7 +17,9 @@ test.beforeAll(async ({ browser }) => {
   await writeGalleryPhotos(browser);
 });
 
-test('a gallery photo of a barcode is read and reported as a gallery scan', async ({ page }) => {
+test('a gallery photo of a barcode is read, looked up as a gallery scan and opened', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   await openHome(page);
   await page.getByTestId('open-scanner').click();
@@ -26,8 +29,11 @@ test('a gallery photo of a barcode is read and reported as a gallery scan', asyn
   await (await chooser).setFiles(GALLERY_PHOTOS.barcode);
 
   await expect(page.getByTestId('barcode-scanner')).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.getByTestId('barcode-result-code')).toHaveText(CATALOGUE_BARCODE);
-  await expect(page.getByTestId('barcode-result-source')).toHaveText('barcode_gallery');
+  await expect(resultName(page)).toHaveText('Muesli Nut & Fruit');
+  expect(await barcodeLookups()).toEqual([
+    [`/barcode/${CATALOGUE_BARCODE}`, null, 'barcode_gallery'],
+  ]);
+  expect(await analyzeRequests()).toEqual([]);
   await expect.poll(scannerEvents).toEqual([
     ['scan_started', { source: 'barcode_gallery' }],
     ['barcode_scanned', { mode: 'query', source: 'barcode_gallery' }],

@@ -140,7 +140,7 @@ describe('request log', () => {
     expect(credentialTag(`Bearer ${token}`)).toMatch(/^Bearer <sha256:[0-9a-f]{12}>$/);
     const upload = s.requests[1]?.body as Record<string, string>;
     expect(upload.user_id).toBe('u-1');
-    expect(upload.logs?.length).toBeLessThan(1000);
+    expect(upload.logs?.length).toBeLessThan(5000);
     expect(upload.logs).toContain(`(${String(logs.length)} characters)`);
     expect(s.state.logs[0]?.logs).toBe(logs);
   });

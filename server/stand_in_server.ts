@@ -69,9 +69,10 @@ export interface StandInOptions {
 // Far above the largest body the app sends (four photos of 3 MiB as Base64, a 4 MiB log upload).
 export const DEFAULT_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
 export const DEFAULT_REQUEST_LOG_SIZE = 300;
-// A logged body up to this size is kept as sent; above it, long texts keep only their head.
+// A logged body up to this size is kept as sent; above it, long texts keep only their head: for a
+// Base64 photo, enough to hold its headers up to the frame size past an embedded colour profile.
 const LOG_BODY_WHOLE_BYTES = 64 * 1024;
-const LOG_TEXT_HEAD = 512;
+const LOG_TEXT_HEAD = 4096;
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',

@@ -4,7 +4,7 @@ import { fileStore } from '../platform/files';
 import { LocalCache, PENDING_FOLDER } from '../services/local_cache';
 import { LogService } from '../services/log_service';
 import { NetworkProbe } from './network_probe';
-import { nextPendingStamp, photoExtension } from './pending_stamp';
+import { claimPendingStamp, photoExtension } from './pending_stamp';
 
 const TAG = 'OfflineDraft';
 
@@ -96,13 +96,15 @@ export class OfflineDraftKeeper {
       }
       const store = fileStore();
       const folder = `${await store.documentsDir()}/${PENDING_FOLDER}`;
-      const stamp = String(nextPendingStamp());
+      const copyName = (stamp: string, file: string, i: number) =>
+        `${folder}/${stamp}_${String(i)}.${photoExtension(file)}`;
+      const stamp = await claimPendingStamp((s) => files.map((f, i) => copyName(s, f, i)));
       const copies: string[] = [];
       try {
         for (const [i, file] of files.entries()) {
           const bytes = await store.read(file);
           if (bytes === null) continue;
-          const target = `${folder}/${stamp}_${String(i)}.${photoExtension(file)}`;
+          const target = copyName(stamp, file, i);
           // Counted before the write, so that a half-written copy is removed as well.
           copies.push(target);
           await store.write(target, bytes);

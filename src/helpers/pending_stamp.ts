@@ -1,4 +1,6 @@
 import { nowMs } from '../platform/clock';
+import { fileStore } from '../platform/files';
+import { LocalCache } from '../services/local_cache';
 
 let lastStamp = 0;
 
@@ -11,6 +13,24 @@ let lastStamp = 0;
 export function nextPendingStamp(): number {
   lastStamp = Math.max(nowMs(), lastStamp + 1);
   return lastStamp;
+}
+
+/**
+ * The id for a new pending scan, as decimal text: the next stamp that no stored pending scan holds
+ * and for which none of `targets(stamp)` (the copies the caller will write) exists yet. A clock
+ * set back since an earlier run gives stamps that may be taken already; the copies of one scan
+ * must never overwrite the photos of another.
+ */
+export async function claimPendingStamp(
+  targets: (stamp: string) => readonly string[],
+): Promise<string> {
+  const stored = new Set((await LocalCache.loadPendingScans()).map((s) => s.id));
+  for (;;) {
+    const stamp = String(nextPendingStamp());
+    if (stored.has(stamp)) continue;
+    const sizes = await Promise.all(targets(stamp).map((p) => fileStore().size(p)));
+    if (sizes.every((size) => size === null)) return stamp;
+  }
 }
 
 /**

@@ -32,10 +32,10 @@ export interface BarcodeScannerScreenProps extends BarcodeScannerArgs {
  * Pushes the scanner as a full-screen page. Query mode answers the barcode, associate mode the
  * record with it; closing answers nothing.
  */
-export function openBarcodeScanner(args?: BarcodeScannerArgs): Promise<string | undefined>;
 export function openBarcodeScanner(
   args: BarcodeScannerArgs & { associateTarget: FoodAnalysis },
 ): Promise<FoodAnalysis | undefined>;
+export function openBarcodeScanner(args?: BarcodeScannerArgs): Promise<string | undefined>;
 export function openBarcodeScanner(
   args: BarcodeScannerArgs = {},
 ): Promise<string | FoodAnalysis | undefined> {

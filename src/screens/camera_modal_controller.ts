@@ -8,6 +8,7 @@ import { pickImage, type PickedFile, type PickFailure } from '../helpers/image_p
 import { DetectionState } from '../helpers/label_detection';
 import { OfflineDraftKeeper } from '../helpers/offline_draft_keeper';
 import { ScanTiming } from '../helpers/scan_timing';
+import { graphemePrefix } from '../helpers/text_cut';
 import type { Messages } from '../l10n/messages';
 import type { FoodAnalysis } from '../models/food_analysis';
 import {
@@ -107,18 +108,6 @@ export interface CameraModalDeps {
   readonly afterNextFrame?: (run: () => void) => void;
   /** A monotonic clock in milliseconds; intervals and timings are measured on it. */
   readonly monotonicMs?: () => number;
-}
-
-function graphemePrefix(text: string, count: number): string {
-  let out = '';
-  let n = 0;
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(
-    text,
-  )) {
-    if (n++ === count) break;
-    out += segment;
-  }
-  return out;
 }
 
 function noop(): void {

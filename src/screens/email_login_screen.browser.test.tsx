@@ -56,6 +56,8 @@ describe('the code row', () => {
   it('draws each typed character in its box and moves the cursor box; none with six', async () => {
     const changed = vi.fn();
     await render(<Row onChanged={changed} />);
+    // The field takes the focus after it is shown: keys typed before that go nowhere.
+    await expect.element(page.getByTestId('otp-input')).toHaveFocus();
     await userEvent.keyboard('12');
     expect(boxes().map((b) => b.textContent)).toEqual(['1', '2', '', '', '', '']);
     await expect.poll(borders).toEqual(['plain', 'plain', 'cursor', 'plain', 'plain', 'plain']);

@@ -83,7 +83,7 @@ describe('the home page', () => {
     const shutter = screen.getByTestId('open-camera').element();
     const box = shutter.getBoundingClientRect();
     c._setState({ _busy: true });
-    c._startGalleryLoading();
+    c.pipeline._startGalleryLoading();
     await expect.element(screen.getByTestId('busy-scrim')).toBeVisible();
     await expect
       .element(screen.getByTestId('busy-message'))
@@ -95,7 +95,7 @@ describe('the home page', () => {
     expect(document.activeElement).not.toBe(shutter);
     await userEvent.keyboard('{Enter}');
     expect(openCamera).not.toHaveBeenCalled();
-    c._stopGalleryLoading();
+    c.pipeline._stopGalleryLoading();
     c._setState({ _busy: false });
     await screen.getByTestId('open-camera').click();
     expect(openCamera).toHaveBeenCalledTimes(1);
@@ -144,7 +144,7 @@ describe('the home page', () => {
     c._setState({ _busy: true, _galleryLoadingMsg: 'one' });
     c._setState({ _galleryLoadingMsg: 'two' });
     c._setState({ _busy: false });
-    c._showOfflineSavedToast();
+    c.pipeline._showOfflineSavedToast();
     await expect.element(screen.getByTestId('offline_saved_toast')).toBeVisible();
     const rowLocator = screen.getByTestId('swipe-to-delete').nth(1);
     const row = rowLocator.element();

@@ -13,6 +13,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   Profiler,
@@ -28,6 +29,7 @@ import { S } from '../l10n/s';
 import type { Messages } from '../l10n/messages';
 import type { FoodAnalysis } from '../models/food_analysis';
 import type { PendingScan } from '../models/pending_scan';
+import { sharedImage } from '../platform/shared_image';
 import { ActivitySpinner } from '../widgets/activity_spinner';
 import { CapsuleBar } from '../widgets/capsule_bar';
 import { installDesignScaleVars } from '../widgets/design_scale_vars';
@@ -38,7 +40,6 @@ import { PendingProductCard, ProductCard } from '../widgets/product_card';
 import { SwipeToDelete } from '../widgets/swipe_to_delete';
 import { openBarcodeScanner } from './barcode_scanner_screen';
 import { openCameraModal } from './camera_modal';
-import { CaptureHandOffView } from './capture_hand_off';
 import {
   _filterLabel,
   filteredRecords,
@@ -65,8 +66,14 @@ const BAND_DOTS: Readonly<Partial<Record<HistoryFilter, string>>> = {
 function homeNavigator(route: PageRoute | null): HomeNavigator {
   return {
     push: (request) => AppNavigator.push(pageFor(request)),
-    pop: () => {
-      AppNavigator.pop();
+    open: (request) => {
+      const opened = AppNavigator.open(pageFor(request));
+      return {
+        result: opened.result,
+        close: () => {
+          opened.close();
+        },
+      };
     },
     isShown: () => route === null || AppNavigator.contains(route),
   };
@@ -443,10 +450,10 @@ function GalleryOverlaySlot({
           c._onGalleryClose();
         }}
         onSubmit={(result) => {
-          c._handleGallerySubmit(result);
+          void c._handleGallerySubmit(result);
         }}
         onPrefetch={(record, options) => {
-          c._onGalleryPrefetch(record, options);
+          void c._onGalleryPrefetch(record, options);
         }}
       />,
       { isPageRoute: false, opaque: true, barrierDismissible: false },
@@ -498,9 +505,21 @@ export function HistoryScreen({ deps, onController, onRowRender }: HistoryScreen
   }, [c]);
   useLayoutEffect(() => installDesignScaleVars(), []);
   const state = useSyncExternalStore(c.subscribe, c.getSnapshot);
+  const screen = useRef<HTMLDivElement>(null);
+  const channel = deps?.sharedImage;
+  useEffect(() => {
+    const el = screen.current;
+    if (el === null) return;
+    // In a browser an image dropped on the page or pasted into it is a share; only while the
+    // page is on top, not under a capture page or a dialog.
+    return (channel ?? sharedImage()).receiveOn(
+      el,
+      () => route === null || AppNavigator.top?.id === route.id,
+    );
+  }, [channel, route]);
 
   return (
-    <div className="history-screen" data-testid="home">
+    <div className="history-screen" data-testid="home" ref={screen}>
       <div className="history-page" inert={state._busy}>
         {AppConfig.env === 'test' && <_TestEnvBanner />}
         <HistoryBody
@@ -516,11 +535,6 @@ export function HistoryScreen({ deps, onController, onRowRender }: HistoryScreen
           showLoginBanner={state._showLoginBanner}
           onRowRender={onRowRender}
         />
-        {state._handOff !== null && (
-          <div className="history-hand-off-box">
-            <CaptureHandOffView handOff={state._handOff} />
-          </div>
-        )}
         {_buildCapsuleBar(c)}
       </div>
       {state._busy && (

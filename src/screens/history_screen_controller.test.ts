@@ -10,6 +10,7 @@ import { PendingScan } from '../models/pending_scan';
 import { setClockForTests } from '../platform/clock';
 import { fileStore } from '../platform/files';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
+import { FakeSharedImage } from '../platform/shared_image/fake';
 import { setPreferenceStoreForTests } from '../platform/preferences';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { AnalyticsService } from '../services/analytics_service';
@@ -20,6 +21,7 @@ import { GoalSyncService } from '../services/goal_sync_service';
 import { LocalCache } from '../services/local_cache';
 import { PreferenceService } from '../services/preference_service';
 import { UserService } from '../services/user_service';
+import { FakeNavigator } from '../test_support/home_fakes';
 import {
   bandOf,
   filteredRecords,
@@ -28,9 +30,7 @@ import {
   listAreaOf,
   recordRowKey,
   searchableRecords,
-  type HomeNavigator,
 } from './history_screen_controller';
-import type { PageRequest } from './page_table';
 
 const servers = withStandIns();
 
@@ -116,24 +116,6 @@ function asked(route: string): number {
   return servers.prod.requests.filter((r) => r.route === route && r.status !== 0).length;
 }
 
-class FakeNavigator implements HomeNavigator {
-  readonly pushed: PageRequest[] = [];
-  private readonly open: (() => void)[] = [];
-  shown = true;
-  pops = 0;
-  push(request: PageRequest): Promise<unknown> {
-    this.pushed.push(request);
-    return new Promise((resolve) => this.open.push(() => resolve(undefined)));
-  }
-  pop(): void {
-    this.pops++;
-    this.open.pop()?.();
-  }
-  isShown(): boolean {
-    return this.shown;
-  }
-}
-
 const route = (id: number, isPageRoute: boolean): PageRoute => ({
   id,
   element: null,
@@ -163,6 +145,9 @@ function make(overrides: Partial<ConstructorParameters<typeof HistoryScreenContr
     routeObserver: observer,
     route: HOME,
     clock: () => NOW,
+    // The analysis runs are tested on their own: here the probe keeps the automatic retry idle.
+    pipelinePorts: { hasNetwork: () => Promise.resolve(false) },
+    sharedImage: new FakeSharedImage(),
     ...overrides,
   });
   return { c, nav, dialogs, lifecycle, observer };
@@ -462,7 +447,7 @@ describe('the sign-in banner', () => {
     expect(c.getSnapshot()._showLoginBanner).toBe(false);
   });
 
-  it('opens sign-in with "history_banner"; its completion pops it, hides the banner and reloads', async () => {
+  it('opens sign-in with "history_banner"; its completion closes that page even under another, hides the banner and reloads', async () => {
     await storeLocal({ records: [rec('A')] });
     const { c, nav } = await started();
     const load = vi.spyOn(c, '_load');
@@ -470,8 +455,10 @@ describe('the sign-in banner', () => {
     const page = nav.pushed.at(-1);
     if (page?.page !== 'auth') throw new Error('no sign-in page');
     expect(page.source).toBe('history_banner');
+    // A page above the sign-in page (the e-mail code page is one) stays for its own close.
+    void nav.push({ page: 'settings' });
     page.onDone();
-    expect(nav.pops).toBe(1);
+    expect(nav.openPages.map((p) => p.request.page)).toEqual(['settings']);
     expect(c.getSnapshot()._showLoginBanner).toBe(false);
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -724,26 +711,26 @@ describe('the busy messages and the saved-offline toast', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     try {
       const c = m.c;
-      c._startGalleryLoading();
+      c.pipeline._startGalleryLoading();
       const msg = () => c.getSnapshot()._galleryLoadingMsg;
       expect(msg()).toBe('Recognizing image...');
       vi.advanceTimersByTime(4000);
       expect(msg()).toBe('Reading ingredients...');
       vi.advanceTimersByTime(20_000);
       expect(msg()).toBe('Almost done...');
-      c._stopGalleryLoading();
+      c.pipeline._stopGalleryLoading();
       expect(vi.getTimerCount()).toBe(0);
 
-      c._showOfflineSavedToast();
+      c.pipeline._showOfflineSavedToast();
       vi.advanceTimersByTime(2000);
-      c._showOfflineSavedToast();
+      c.pipeline._showOfflineSavedToast();
       vi.advanceTimersByTime(2500);
       expect(c.getSnapshot()._showOfflineToast).toBe(true);
       vi.advanceTimersByTime(500);
       expect(c.getSnapshot()._showOfflineToast).toBe(false);
 
-      c._startGalleryLoading();
-      c._showOfflineSavedToast();
+      c.pipeline._startGalleryLoading();
+      c.pipeline._showOfflineSavedToast();
       c.dispose();
       expect(vi.getTimerCount()).toBe(0);
     } finally {

@@ -15,10 +15,11 @@ import {
 import type { Messages } from '../l10n/messages';
 import type { FoodAnalysis } from '../models/food_analysis';
 import type { PendingScan } from '../models/pending_scan';
-import { nowMs } from '../platform/clock';
 import type { PickedFile } from '../helpers/image_pick';
+import { nowMs } from '../platform/clock';
 import type { PickFailure } from '../platform/image_picker';
 import { appLifecycle, type AppLifecycle, type LifecycleState } from '../platform/lifecycle';
+import { sharedImage, type SharedImageChannel } from '../platform/shared_image';
 import { AnalyticsService } from '../services/analytics_service';
 import { ApiErrorCode, ApiException } from '../services/api_client';
 import { ApiService } from '../services/api_service';
@@ -30,7 +31,9 @@ import { LocalCache } from '../services/local_cache';
 import { LogService } from '../services/log_service';
 import { PreferenceService } from '../services/preference_service';
 import type { GalleryReviewResult } from '../widgets/gallery_review_overlay_controller';
+import type { AuthSource } from './auth_screen_controller';
 import type { CameraResult } from './camera_modal_controller';
+import { HistoryPipeline, type PipelinePorts } from './history_pipeline';
 import type { PageRequest } from './page_table';
 
 const TAG = 'History';
@@ -44,17 +47,6 @@ export const FILTERS: readonly HistoryFilter[] = [
   'caution',
   'favorite',
 ];
-
-/** What a capture page handed back, shown on the page until the analysis takes it over. */
-export type CaptureHandOff =
-  | { readonly from: 'camera'; readonly result: CameraResult | undefined }
-  | { readonly from: 'barcode'; readonly code: string | undefined; readonly source: string | null }
-  | { readonly from: 'gallery'; readonly result: GalleryReviewResult }
-  | {
-      readonly from: 'gallery-prefetch';
-      readonly record: FoodAnalysis;
-      readonly imageFile: string | null;
-    };
 
 /** The home page's whole state, replaced (never changed) on every update: the view's snapshot. */
 export interface HistoryScreenState {
@@ -77,9 +69,6 @@ export interface HistoryScreenState {
   readonly _showOfflineToast: boolean;
   readonly _showGalleryReview: boolean;
   readonly _galleryImage: string | null;
-  readonly _autoRetrying: boolean;
-  readonly _analyzingIds: ReadonlySet<string>;
-  readonly _handOff: CaptureHandOff | null;
 }
 
 const INITIAL: HistoryScreenState = Object.freeze({
@@ -100,17 +89,21 @@ const INITIAL: HistoryScreenState = Object.freeze({
   _showOfflineToast: false,
   _showGalleryReview: false,
   _galleryImage: null,
-  _autoRetrying: false,
-  _analyzingIds: new Set<string>(),
-  _handOff: null,
 });
+
+/** A page the home page opened, with a way to close exactly that page later. */
+export interface OpenPage {
+  /** Resolves when the page has left the stack. */
+  readonly result: Promise<unknown>;
+  close(): void;
+}
 
 /** The navigator as the home page uses it: pages by name, built by the page table. */
 export interface HomeNavigator {
   /** Pushes a page on a standard page route; resolves when it is popped. */
   push(request: PageRequest): Promise<unknown>;
-  /** Pops the page on top. */
-  pop(): void;
+  /** Pushes a page and hands back its handle. */
+  open(request: PageRequest): OpenPage;
   /** Whether the home page is still on the stack. */
   isShown(): boolean;
 }
@@ -159,6 +152,10 @@ export interface HistoryScreenDeps {
   readonly route?: PageRoute | null;
   /** Where failures of unwaited steps go (the process-wide handler). */
   readonly reportError?: (error: unknown) => void;
+  /** Images shared into the app by other apps. */
+  readonly sharedImage?: SharedImageChannel;
+  /** Photo preparation and the reachability probe of the analysis runs. */
+  readonly pipelinePorts?: Partial<PipelinePorts>;
 }
 
 export type Band = 'recommend' | 'normal' | 'caution';
@@ -303,8 +300,8 @@ export class HistoryScreenController {
     },
   };
 
-  _galleryLoadingTimer: unknown = undefined;
-  _offlineToastTimer: unknown = undefined;
+  /** The analysis runs that start on this page. */
+  readonly pipeline: HistoryPipeline;
 
   /**
    * Raised when a deletion from the history starts and when its server side has answered. A
@@ -322,6 +319,28 @@ export class HistoryScreenController {
     this.dialogs = deps.dialogs ?? { alert: (r) => Dialogs.open(r) };
     this.reportError = deps.reportError ?? reportPlatformError;
     this._textsNow = deps.texts;
+    this.pipeline = new HistoryPipeline(
+      {
+        state: () => this._state,
+        setState: (patch) => {
+          this._setState(patch);
+        },
+        mounted: () => this.mounted(),
+        texts: () => this._texts,
+        navigator: deps.navigator,
+        capture: deps.capture,
+        dialogs: this.dialogs,
+        timers: this.timers,
+        clock: this.clock,
+        sharedImage: deps.sharedImage ?? sharedImage(),
+        load: () => this._load(),
+        loadDisplayName: () => this._loadDisplayName(),
+        loadUserGoal: () => this._loadUserGoal(),
+        checkLoginBanner: () => this._checkLoginBanner(),
+        openSignIn: (source, then) => this._openSignIn(source, then),
+      },
+      deps.pipelinePorts,
+    );
   }
 
   // View side --------------------------------------------------------------------------------------
@@ -375,6 +394,7 @@ export class HistoryScreenController {
       }),
     );
     this.didChangeDependencies(this.deps.route ?? null);
+    this.pipeline.start();
     void this._loadFromCache().then(() => this._autoRetryPendingScans());
     void this._loadDisplayName();
     void this._loadUserGoal();
@@ -410,9 +430,7 @@ export class HistoryScreenController {
     (this.deps.routeObserver ?? appRouteObserver).unsubscribe(this._routeAware);
     for (const stop of this._unsubscribe) stop();
     this._unsubscribe = [];
-    this._stopGalleryLoading();
-    if (this._offlineToastTimer !== undefined) this.timers.clearTimeout(this._offlineToastTimer);
-    this._offlineToastTimer = undefined;
+    this.pipeline.dispose();
     this._disposed = true;
     this._listeners.clear();
   }
@@ -696,120 +714,72 @@ export class HistoryScreenController {
     void this._load();
   }
 
-  _openLoginBanner(): void {
-    void this.deps.navigator.push({
+  /**
+   * The sign-in page, whose completion closes exactly that page (the e-mail page it pushed may be
+   * above it) and then runs `then`.
+   */
+  _openSignIn(source: AuthSource, then: () => void): Promise<unknown> {
+    const page: { opened?: OpenPage } = {};
+    page.opened = this.deps.navigator.open({
       page: 'auth',
-      source: 'history_banner',
+      source,
       onDone: () => {
-        this.deps.navigator.pop();
-        if (this.mounted()) this._setState({ _showLoginBanner: false });
-        void this._load();
-        void this._loadDisplayName();
-        void this._loadUserGoal();
+        page.opened?.close();
+        then();
       },
     });
+    return page.opened.result;
   }
 
-  async _deletePendingScan(scan: PendingScan): Promise<void> {
-    await LocalCache.deletePendingScan(scan.id);
-    if (this.mounted())
-      this._setState({ _pendingScans: this._state._pendingScans.filter((p) => p.id !== scan.id) });
-  }
-
-  // Busy overlay and toast --------------------------------------------------------------------------
-
-  _startGalleryLoading(): void {
-    const t = this._texts;
-    const msgs = [t.loadingMsg1, t.loadingMsg2, t.loadingMsg3, t.loadingMsg4, t.loadingMsg5];
-    this._stopGalleryLoading();
-    this._setState({
-      _galleryLoadingMsgs: msgs,
-      _galleryLoadingIndex: 0,
-      _galleryLoadingMsg: msgs[0] ?? '',
+  _openLoginBanner(): void {
+    void this._openSignIn('history_banner', () => {
+      if (this.mounted()) this._setState({ _showLoginBanner: false });
+      void this._load();
+      void this._loadDisplayName();
+      void this._loadUserGoal();
     });
-    this._galleryLoadingTimer = this.timers.setInterval(() => {
-      if (!this.mounted()) return;
-      const s = this._state;
-      const index = Math.min(Math.max(s._galleryLoadingIndex + 1, 0), 4);
-      if (index === s._galleryLoadingIndex) return;
-      this._setState({
-        _galleryLoadingIndex: index,
-        _galleryLoadingMsg: s._galleryLoadingMsgs[index] ?? '',
-      });
-    }, 4000);
   }
 
-  _stopGalleryLoading(): void {
-    if (this._galleryLoadingTimer !== undefined)
-      this.timers.clearInterval(this._galleryLoadingTimer);
-    this._galleryLoadingTimer = undefined;
+  // Analysis runs ---------------------------------------------------------------------------------
+  // The capsule bar, the pending rows, the gallery review and start-up start them here.
+
+  _openCamera(): Promise<void> {
+    return this.pipeline._openCamera();
   }
 
-  _showOfflineSavedToast(): void {
-    if (!this.mounted()) return;
-    this._setState({ _showOfflineToast: true });
-    if (this._offlineToastTimer !== undefined) this.timers.clearTimeout(this._offlineToastTimer);
-    this._offlineToastTimer = this.timers.setTimeout(() => {
-      this._offlineToastTimer = undefined;
-      if (this.mounted()) this._setState({ _showOfflineToast: false });
-    }, 3000);
+  _openBarcode(): Promise<void> {
+    return this.pipeline._openBarcode();
   }
 
-  // Analysis pipeline entries -----------------------------------------------------------------------
-  // The capsule bar, the pending rows, the gallery review and start-up call these. Until the
-  // analysis runs here, a capture's hand-off is only shown on the page.
-
-  async _openCamera(): Promise<void> {
-    const result = await this.deps.capture.openCamera();
-    if (this.mounted()) this._setState({ _handOff: { from: 'camera', result } });
-  }
-
-  async _openBarcode(): Promise<void> {
-    let source: string | null = null;
-    const code = await this.deps.capture.openBarcode((reported) => {
-      source = reported;
-    });
-    if (this.mounted()) this._setState({ _handOff: { from: 'barcode', code, source } });
-  }
-
-  async _openGallery(): Promise<void> {
-    if (this._state._busy || this._state._showGalleryReview) return;
-    const picked = await this.deps.capture.pickGalleryImage();
-    if (typeof picked === 'string' || !this.mounted()) return;
-    AnalyticsService.track('scan_started', { source: 'gallery' });
-    AnalyticsService.track('scan_image_selected', { source: 'gallery' });
-    await this.deps.capture.decodeAhead(picked.path);
-    if (this.mounted()) this._setState({ _galleryImage: picked.path, _showGalleryReview: true });
+  _openGallery(): Promise<void> {
+    return this.pipeline._openGallery();
   }
 
   _onGalleryClose(): void {
-    this._setState({ _showGalleryReview: false });
-    void this._load();
+    this.pipeline._onGalleryClose();
   }
 
-  _handleGallerySubmit(result: GalleryReviewResult): void {
-    this._setState({ _showGalleryReview: false, _handOff: { from: 'gallery', result } });
+  _handleGallerySubmit(result: GalleryReviewResult): Promise<void> {
+    return this.pipeline._handleGallerySubmit(result);
   }
 
-  _onGalleryPrefetch(record: FoodAnalysis, { imageFile }: { imageFile: string | null }): void {
-    this._setState({
-      _showGalleryReview: false,
-      _handOff: { from: 'gallery-prefetch', record, imageFile },
-    });
+  _onGalleryPrefetch(record: FoodAnalysis, options: { imageFile: string | null }): Promise<void> {
+    return this.pipeline._onGalleryPrefetch(record, options);
   }
 
-  _retryPendingScan(_scan: PendingScan): Promise<void> {
-    // The pipeline analyses the scan again here.
-    return Promise.resolve();
+  _retryPendingScan(scan: PendingScan): Promise<void> {
+    return this.pipeline._retryPendingScan(scan);
   }
 
   _autoRetryPendingScans(): Promise<void> {
-    // The pipeline retries the retryable scans in the background here.
-    return Promise.resolve();
+    return this.pipeline._autoRetryPendingScans();
+  }
+
+  _deletePendingScan(scan: PendingScan): Promise<void> {
+    return this.pipeline._deletePendingScan(scan);
   }
 
   _checkSharedImage(): Promise<void> {
-    // The pipeline asks the host for an image shared into the app here.
-    return Promise.resolve();
+    return this.pipeline._checkSharedImage();
   }
 }

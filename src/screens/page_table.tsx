@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { FoodAnalysis } from '../models/food_analysis';
-import { AuthScreen } from './placeholder_pages';
+import { AuthScreen, type AuthSource } from './auth_screen';
 import { ResultScreen } from './result_screen';
 import { SearchScreen } from './search_screen';
 import { SettingsScreen } from './settings_screen';
@@ -15,7 +15,7 @@ export type PageRequest =
     }
   | { readonly page: 'settings' }
   | { readonly page: 'search'; readonly records: readonly FoodAnalysis[] }
-  | { readonly page: 'auth'; readonly source: string; readonly onDone: () => void };
+  | { readonly page: 'auth'; readonly source: AuthSource; readonly onDone: () => void };
 
 type Builders = {
   readonly [K in PageRequest['page']]: (request: Extract<PageRequest, { page: K }>) => ReactNode;

@@ -63,6 +63,7 @@ describe('the page layout', () => {
         'additives',
         'ingredients',
         'allergens',
+        'feedback',
       ],
     ],
     [
@@ -78,6 +79,7 @@ describe('the page layout', () => {
         'nutrition',
         'additives',
         'ingredients',
+        'feedback',
       ],
     ],
     [
@@ -94,6 +96,7 @@ describe('the page layout', () => {
         'additives',
         'ingredients',
         'allergens',
+        'feedback',
       ],
     ],
     [
@@ -101,14 +104,22 @@ describe('the page layout', () => {
       'empty',
       {},
       false,
-      ['shareCard', 'noIngredients', 'scoreCard', 'barcodeHint', 'ingredients'],
+      ['shareCard', 'noIngredients', 'scoreCard', 'barcodeHint', 'ingredients', 'feedback'],
     ],
     [
       'a scan photo without address or barcode',
       'empty',
       {},
       true,
-      ['shareCard', 'noIngredients', 'scoreCard', 'photo', 'barcodeHint', 'ingredients'],
+      [
+        'shareCard',
+        'noIngredients',
+        'scoreCard',
+        'photo',
+        'barcodeHint',
+        'ingredients',
+        'feedback',
+      ],
     ],
     [
       'low reading confidence and a rejected barcode',
@@ -125,6 +136,7 @@ describe('the page layout', () => {
         'nutrition',
         'ingredients',
         'allergens',
+        'feedback',
       ],
     ],
   ])('%s', async (_name, id, changes, withFile, expected) => {
@@ -134,19 +146,23 @@ describe('the page layout', () => {
   });
 
   it('shows the health summary in the "conflict" banner', async () => {
-    const { screen } = await renderAsFirstPage(<ResultScreen analysis={fixtureWith('conflict')} />);
+    await renderAsFirstPage(<ResultScreen analysis={fixtureWith('conflict')} />);
     await expect
-      .element(screen.getByTestId('info-banner-caution'))
-      .toHaveTextContent('High in what your goal asks you to limit.');
+      .poll(
+        () =>
+          document.querySelector('[data-testid="info-banner-caution"] .info-banner-text')
+            ?.textContent,
+      )
+      .toBe('High in what your goal asks you to limit.');
   });
 
   it('closes the three banners for this page only', async () => {
     const record = fixtureWith('empty', { barcode_rejected: '2001234567893' });
     const first = await renderAsFirstPage(<ResultScreen analysis={record} />);
     const barcode = first.screen.getByTestId('info-banner-barcode');
-    await barcode.getByRole('button').click();
+    await barcode.getByRole('button', { name: 'Close' }).click();
     const rejected = first.screen.getByTestId('info-banner-caution');
-    await rejected.getByRole('button').click();
+    await rejected.getByRole('button', { name: 'Close' }).click();
     await expect.poll(drawnEntries).not.toContain('barcodeHint');
     expect(drawnEntries()).not.toContain('barcodeRejected');
     await first.screen.unmount();
@@ -159,7 +175,7 @@ describe('the page layout', () => {
     const { screen } = await renderAsFirstPage(
       <ResultScreen analysis={fixtureWith('english', { image_url: null })} />,
     );
-    await screen.getByTestId('info-banner-info').getByRole('button').click();
+    await screen.getByTestId('info-banner-info').getByRole('button', { name: 'Close' }).click();
     await expect.poll(drawnEntries).not.toContain('photoHint');
   });
 
@@ -195,11 +211,23 @@ describe('controls of the page actions', () => {
     'feedback-link',
   ];
 
-  it('draws none of them until their actions exist', async () => {
-    const { screen } = await renderAsFirstPage(<ResultScreen analysis={fixtureWith('conflict')} />);
-    await expect.element(screen.getByTestId('result-score-card')).toBeVisible();
-    for (const id of [...controls, 'photo-hint-action', 'barcode-hint-action'])
-      expect(document.querySelector(`[data-testid="${id}"]`), id).toBeNull();
+  it.each([
+    ['a record with photo and barcode', {}, controls],
+    [
+      'a record without photo or barcode',
+      { barcode: null, image_url: null },
+      ['share-button', 'favorite-button', 'nutrition-photo-action', 'barcode-hint-action'],
+    ],
+    [
+      'a record with a barcode but no photo',
+      { image_url: null },
+      ['share-button', 'favorite-button', 'photo-hint-action', 'feedback-link'],
+    ],
+  ])('draws its own controls on %s', async (_name, changes, expected) => {
+    const { screen } = await renderAsFirstPage(
+      <ResultScreen analysis={fixtureWith('conflict', changes)} />,
+    );
+    for (const id of expected) await expect.element(screen.getByTestId(id)).toBeVisible();
   });
 
   it('puts each one in its place once given', async () => {

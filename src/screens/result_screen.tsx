@@ -15,6 +15,7 @@ import { useS } from '../l10n/s';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import type { CatalogResult } from '../models/catalog_result';
 import type { FoodAnalysis } from '../models/food_analysis';
+import type { ShareRect } from '../platform/share';
 import { ActivitySpinner } from '../widgets/activity_spinner';
 import {
   CameraIcon,
@@ -23,8 +24,13 @@ import {
   ShareIcon,
   StarIcon,
 } from '../widgets/icons';
+import { FeedbackSheet } from '../widgets/feedback_sheet';
 import { InfoBanner } from '../widgets/info_banner';
 import { ShareCard, type ShareCardHandle } from '../widgets/share_card';
+import { openAuthScreen } from './auth_screen';
+import { openBarcodeScanner } from './barcode_scanner_screen';
+import { openCameraModal } from './camera_modal';
+import type { CameraResult, CameraSingleShot } from './camera_modal_controller';
 import { RecommendationsScreen } from './recommendations_screen';
 import { CollapsibleNutritionCard } from './result_widgets/collapsible_nutrition_card';
 import {
@@ -47,7 +53,7 @@ import './result_screen.css';
 
 /**
  * The page's own actions (favourite, share, photos, barcode, feedback, sign-in). A control is drawn
- * only once its action is given: none is shown that would do nothing.
+ * only when its action exists: none is shown that would do nothing.
  */
 export interface ResultActions {
   readonly toggleFavorite?: () => void;
@@ -65,12 +71,74 @@ export interface ResultScreenProps {
   readonly imageFile?: string | null;
   /** Opened for a catalogue product: back returns to the opener. */
   readonly fromCatalog?: boolean;
+  /** For tests: replaces the page's own actions. */
   readonly actions?: ResultActions;
   /** For tests: replaces the page's seams. */
   readonly deps?: Partial<ResultScreenDeps>;
 }
 
-const NO_ACTIONS: ResultActions = {};
+/** The page's actions as its controller runs them. */
+function controllerActions(c: ResultScreenController): ResultActions {
+  return {
+    toggleFavorite: () => void c._toggleFavorite(),
+    share: () => {
+      c.share();
+    },
+    takeProductPhoto: () => void c._takeProductPhoto(),
+    takeNutritionPhoto: () => void c._takeNutritionPhoto(),
+    associateBarcode: () => void c._associateBarcode(),
+    openFeedback: () => void c.openFeedback(),
+    openSignIn: () => void c.openSignIn(),
+  };
+}
+
+/** The camera page's answer when it is the single-shot one; any other leaves nothing to upload. */
+function singleShot(result: CameraResult | undefined): CameraSingleShot | undefined {
+  return result !== undefined && 'image_source' in result ? result : undefined;
+}
+
+// The card normally draws in the first idle moment; a share before that draws it at once and waits
+// this long for it at most.
+const SHARE_CARD_WAIT_MS = 2000;
+
+/** What the controller reaches of the drawn page: the off-screen share card and the share button. */
+class ShareElements {
+  private card: RefObject<ShareCardHandle | null> | null = null;
+  private button: RefObject<HTMLButtonElement | null> | null = null;
+
+  constructor(private readonly drawCard: () => void) {}
+
+  /** Called once the page is drawn. */
+  attach(
+    card: RefObject<ShareCardHandle | null>,
+    button: RefObject<HTMLButtonElement | null>,
+  ): void {
+    this.card = card;
+    this.button = button;
+  }
+
+  readonly shareCard = (): Promise<ShareCardHandle | null> => {
+    const now = this.card?.current ?? null;
+    if (now) return Promise.resolve(now);
+    this.drawCard();
+    const until = performance.now() + SHARE_CARD_WAIT_MS;
+    return new Promise((resolve) => {
+      const look = () => {
+        const card = this.card?.current ?? null;
+        if (card || performance.now() > until) resolve(card);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  };
+
+  readonly buttonBox = (): ShareRect | null => {
+    const el = this.button?.current ?? null;
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
+  };
+}
 
 /** The centred spinner over the page while a catalogue product is looked up. */
 export function CatalogSpinner() {
@@ -284,9 +352,13 @@ function entry(kind: ResultEntry, c: EntryContext): ReactNode {
             data-testid="sync-prompt"
             onClick={actions.openSignIn}
           >
-            <CloudUploadIcon size={16} color="#9a9085" />
-            <span>{s.loginSyncPrompt}</span>
-            <ChevronSideIcon size={14} color="#c8bfb3" right />
+            <span className="result-sync-icon">
+              <CloudUploadIcon size={16} color="#9a9085" />
+            </span>
+            {s.loginSyncPrompt}
+            <span className="result-sync-chevron">
+              <ChevronSideIcon size={14} color="#c8bfb3" right />
+            </span>
           </button>
         )
       );
@@ -316,11 +388,20 @@ export function ResultScreen({
   analysis,
   imageFile = null,
   fromCatalog = false,
-  actions = NO_ACTIONS,
+  actions: givenActions,
   deps,
 }: ResultScreenProps) {
   const s = useS();
   const route = useRoute();
+  const shareCard = useRef<ShareCardHandle>(null);
+  const shareButton = useRef<HTMLButtonElement>(null);
+  const [drawShareCard, setDrawShareCard] = useState(false);
+  const [elements] = useState(
+    () =>
+      new ShareElements(() => {
+        setDrawShareCard(true);
+      }),
+  );
   const [controller] = useState(
     () =>
       new ResultScreenController(
@@ -331,6 +412,13 @@ export function ResultScreen({
           openRecommendations: (items, onTap) => {
             void AppNavigator.push(<RecommendationsScreen items={items} onTap={onTap} />);
           },
+          texts: s,
+          openCamera: async () => singleShot(await openCameraModal({ singleShot: true })),
+          openScanner: (target) => openBarcodeScanner({ associateTarget: target }),
+          openFeedback: (record) => FeedbackSheet.show(record),
+          openSignIn: (onDone) => openAuthScreen('result_sync_prompt', onDone).result,
+          shareCard: elements.shareCard,
+          shareButtonBox: elements.buttonBox,
           ...deps,
         },
       ),
@@ -338,13 +426,16 @@ export function ResultScreen({
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const shareCard = useRef<ShareCardHandle>(null);
-  const shareButton = useRef<HTMLButtonElement>(null);
-  const [drawShareCard, setDrawShareCard] = useState(false);
+  const actions = givenActions ?? controllerActions(controller);
+
+  useEffect(() => {
+    controller.setTexts(s);
+  }, [controller, s]);
   // The cards below the first screen follow in a render that yields to the browser between them.
   const complete = useDeferredValue(true, false);
 
   useEffect(() => {
+    elements.attach(shareCard, shareButton);
     controller.initState();
     let current = true;
     void content.current?.getScrollElement().then((el) => {
@@ -361,9 +452,16 @@ export function ResultScreen({
       cancelIdleCallback(idle);
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, elements]);
 
-  const context: EntryContext = { s, state, controller, actions, shareCard, drawShareCard };
+  const context: EntryContext = {
+    s,
+    state,
+    controller,
+    actions,
+    shareCard,
+    drawShareCard,
+  };
   return (
     <>
       <IonHeader className="result-header">

@@ -1,20 +1,32 @@
 import { AppNavigator } from '../app_globals';
 import { AppConstants } from '../constants/app_constants';
 import type { IngredientDetailsDocument } from '../helpers/ingredient_details';
+import { ResultSummaryHelper } from '../helpers/result_summary_helper';
 import { ScanTiming } from '../helpers/scan_timing';
+import type { Messages } from '../l10n/messages';
 import type { CatalogResult } from '../models/catalog_result';
 import type { FoodAnalysis } from '../models/food_analysis';
 import { nowMs } from '../platform/clock';
+import { shareSheet, type ShareRect, type ShareSheet } from '../platform/share';
 import { AnalyticsService } from '../services/analytics_service';
 import { currentApiLanguage } from '../services/api_client';
 import { ApiService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { Dialogs } from '../services/dialogs';
 import { FavoritesCache } from '../services/favorites_cache';
 import { GoalSyncService } from '../services/goal_sync_service';
+import { LocalCache } from '../services/local_cache';
 import { LogService } from '../services/log_service';
 import { PreferenceService } from '../services/preference_service';
 import { ReviewPromptService } from '../services/review_prompt_service';
+import { ShareFileStore } from '../services/share_file_store';
+import type { ShareCardHandle } from '../widgets/share_card';
+import type { CameraSingleShot } from './camera_modal_controller';
 
 const TAG = 'Result';
+const SHARE_TAG = 'Share';
+const SYNC_PROMPT_THRESHOLD_KEY = 'login_banner_scan_threshold';
+const SYNC_PROMPT_THRESHOLD_DEFAULT = 3;
 const STALE_AFTER_MS = 60_000;
 /** The read-to-the-end report fires this close to the end of the page. */
 const READ_FULL_SLACK = 100;
@@ -67,6 +79,22 @@ export interface ResultScreenDeps {
   readonly watchDeviceLanguage?: (onChange: () => void) => () => void;
   readonly pop?: () => void;
   readonly popToRoot?: () => void;
+  /** The catalogue the page is shown in; `setTexts` follows a change. */
+  readonly texts: Messages;
+  /** The camera page in single-shot mode; answers the photo, or nothing when closed. */
+  readonly openCamera?: () => Promise<CameraSingleShot | null | undefined>;
+  /** The scanner in associate mode; answers the record with its barcode stored, or nothing. */
+  readonly openScanner?: (target: FoodAnalysis) => Promise<FoodAnalysis | null | undefined>;
+  /** The sign-in page; `onDone` runs after it closed itself. Settles when the page has left. */
+  readonly openSignIn?: (onDone: () => void) => Promise<unknown>;
+  /** The feedback sheet for a record; settles when it is closed. */
+  readonly openFeedback?: (record: FoodAnalysis) => Promise<unknown>;
+  /** The off-screen share card, once drawn; null when the page has none. */
+  readonly shareCard?: () => Promise<ShareCardHandle | null>;
+  /** Where the share button is on the screen; null (or an empty box) while it is not laid out. */
+  readonly shareButtonBox?: () => ShareRect | null;
+  readonly shareSheet?: ShareSheet;
+  readonly screenSize?: () => { readonly width: number; readonly height: number };
 }
 
 /** The standard a server language implies: "zh" and "en" have their own, any other none. */
@@ -132,6 +160,11 @@ export function resultEntries(
   return out;
 }
 
+/** A barcode to send with a photo: the server refuses an empty one, so that counts as none. */
+function photoBarcode(record: FoodAnalysis): string | null {
+  return record.barcode === '' ? null : record.barcode;
+}
+
 function storedGoal(): string | null {
   const goal = PreferenceService.userGoal;
   return goal === undefined || goal === '' ? null : goal;
@@ -165,11 +198,18 @@ export class ResultScreenController {
    * older language never lands over a newer one.
    */
   private replacement = 0;
+  private texts: Messages;
+  /**
+   * A page or sheet opened from here (camera, scanner, sign-in, feedback) is still open: a second
+   * quick tap would push another one over it, onto the same camera.
+   */
+  private pageOpen = false;
 
   constructor(args: ResultScreenArgs, deps: ResultScreenDeps) {
     this.imageFile = args.imageFile ?? null;
     this.fromCatalog = args.fromCatalog ?? false;
     this.deps = deps;
+    this.texts = deps.texts;
     const a = args.analysis;
     // The first frame already has the cards open or closed as they will stay.
     this.state = Object.freeze({
@@ -242,6 +282,7 @@ export class ResultScreenController {
       void this._onGoalSynced();
     });
     this._loadGoal();
+    void this._checkSyncPrompt();
     void this._loadIngredientDetails();
     this._loadRecommendations();
     const started = ScanTiming.scanStartedAtMs;
@@ -252,6 +293,10 @@ export class ResultScreenController {
       product_name: a.productName,
       ...(started !== null ? { e2e_ms: nowMs() - started } : {}),
     });
+  }
+
+  setTexts(texts: Messages): void {
+    this.texts = texts;
   }
 
   dispose(): void {
@@ -398,6 +443,239 @@ export class ResultScreenController {
     AnalyticsService.track('screen_view', { screen: 'recommendations', count: items.length });
     this.deps.openRecommendations(items, (item) => {
       this.openRecommendation(item);
+    });
+  }
+
+  // Actions ---------------------------------------------------------------------------------------
+
+  /**
+   * Runs `open` unless a page or sheet opened from here is still up; gives undefined when it was
+   * refused or answered nothing.
+   */
+  private async openOnce<T>(open: () => Promise<T | null | undefined>): Promise<T | undefined> {
+    if (this.pageOpen) return undefined;
+    this.pageOpen = true;
+    try {
+      return (await open()) ?? undefined;
+    } finally {
+      this.pageOpen = false;
+    }
+  }
+
+  /** An alert with one button that closes it, while the page is shown. */
+  private async tell(message: string, button: string): Promise<void> {
+    if (!this.mounted()) return;
+    await Dialogs.alert({ message, buttons: [{ text: button, value: 'close' }] });
+  }
+
+  /** The star: no guard, each press toggles; the store serialises them, so the star ends right. */
+  async _toggleFavorite(): Promise<void> {
+    let favorite: boolean;
+    try {
+      favorite = await FavoritesCache.toggle(this.state.analysis);
+    } catch (e) {
+      // The favourites stay as they were, and so does the star; the user learns why it did not move.
+      LogService.e(TAG, `favorite toggle failed: ${String(e)}`);
+      await this.tell(this.texts.unknownError, this.texts.ok);
+      return;
+    }
+    if (!this.mounted()) return;
+    this.set({ isFavorite: favorite });
+    AnalyticsService.track('result_favorite_toggled', { favorite });
+    if (favorite) void ReviewPromptService.maybeRequest();
+  }
+
+  /** What the server turns into a shared page, keys in the order it reads them. */
+  _buildShareSnapshot(s: Messages, locale: string): Record<string, unknown> {
+    const a = this.state.analysis;
+    const snapshot: Record<string, unknown> = { product_name: a.productName };
+    if (a.brand !== '') snapshot.brand = a.brand;
+    if (a.barcode !== null && a.barcode !== '') snapshot.barcode = a.barcode;
+    if (a.scoreApplicable) snapshot.score = a.healthScore;
+    snapshot.score_label = a.scoreLabel(s);
+    snapshot.summary = a.healthSummary;
+    snapshot.reasons =
+      a.offQualityStatus === 'conflict'
+        ? []
+        : ResultSummaryHelper.shareReasons(a, locale, this.state.ingredientDetails, s).map((r) => ({
+            warning: r.isWarning,
+            text: r.text,
+          }));
+    snapshot.allergens = [...a.allergens];
+    return snapshot;
+  }
+
+  /** The share button's box, or a point in the middle of the screen while it has none. */
+  _shareOrigin(): ShareRect {
+    const box = this.deps.shareButtonBox?.() ?? null;
+    if (box !== null && box.width > 0 && box.height > 0) return box;
+    const screen = this.deps.screenSize?.() ?? {
+      width: window.innerWidth,
+      height: window.innerHeight,
+    };
+    return { x: screen.width / 2 - 0.5, y: screen.height / 2 - 0.5, width: 1, height: 1 };
+  }
+
+  /** The share button: reported at the press, then shared as a link or as the card's picture. */
+  share(): void {
+    const a = this.state.analysis;
+    AnalyticsService.track('result_shared', {
+      ...(a.scoreApplicable ? { health_score: a.healthScore } : {}),
+      product_name: a.productName,
+    });
+    void this._share();
+  }
+
+  async _share(): Promise<void> {
+    if (this.state.sharing || this.disposed) return;
+    this.set({ sharing: true });
+    try {
+      const a = this.state.analysis;
+      const snapshot = this._buildShareSnapshot(this.texts, this.texts.localeName);
+      const link = a.scoreApplicable
+        ? await ApiService.createShare(snapshot, currentApiLanguage())
+        : null;
+      if (!this.mounted()) return;
+      const subject = a.scoreApplicable
+        ? `${String(a.healthScore)}/100 · ${a.productName}`
+        : a.productName;
+      const sheet = this.deps.shareSheet ?? shareSheet();
+      if (link === null) {
+        LogService.i(SHARE_TAG, 'link unavailable, capturing fallback card...');
+        const card = (await this.deps.shareCard?.()) ?? null;
+        if (card === null) return;
+        const bytes = await card.capture();
+        if (bytes === null || bytes.length === 0 || !this.mounted()) return;
+        LogService.i(SHARE_TAG, `captured ${String(bytes.length)} bytes`);
+        const path = await ShareFileStore.writePng(bytes);
+        LogService.i(SHARE_TAG, `written to ${path}`);
+        await sheet.shareFiles([{ path, mime: 'image/png' }], subject, this._shareOrigin());
+      } else {
+        await sheet.shareLink(link, this._shareOrigin());
+      }
+      // A closed sheet ends here too: the user changed their mind, nothing failed.
+      AnalyticsService.track('result_shared', { has_url: link !== null });
+    } catch (e) {
+      LogService.e(SHARE_TAG, `failed: ${String(e)}`);
+      await this.tell(this.texts.unknownError, this.texts.ok);
+    } finally {
+      if (this.mounted()) this.set({ sharing: false });
+    }
+  }
+
+  /** The photo chip or the photo hint: a new product photo replaces the record's. */
+  async _takeProductPhoto(): Promise<void> {
+    const open = this.deps.openCamera;
+    if (open === undefined) return;
+    const shot = await this.openOnce(open);
+    if (shot === undefined || !this.mounted()) return;
+    this.set({ uploadingPhoto: true });
+    try {
+      const record = this.state.analysis;
+      const role =
+        shot.image_source === 'gallery' ? 'manual_replace_gallery' : 'manual_replace_camera';
+      const reply = await ApiService.uploadProductImage(photoBarcode(record), shot.file, role, {
+        scannedAtMs: record.scannedAt.getTime(),
+        force: true,
+      });
+      const url = reply.image_url;
+      if (!this.mounted()) return;
+      if (url === '') {
+        this.set({ uploadingPhoto: false });
+        return;
+      }
+      await LocalCache.saveRecord(this.state.analysis.copyWith({ ossUrl: url }));
+      // Whatever replaced the record during the save (a barcode, a refetch) keeps its changes.
+      if (this.mounted()) {
+        this.set({
+          analysis: this.state.analysis.copyWith({ ossUrl: url }),
+          showPhotoHint: false,
+          uploadingPhoto: false,
+        });
+      }
+    } catch (e) {
+      LogService.e(TAG, `upload product photo failed: ${String(e)}`);
+      if (this.mounted()) this.set({ uploadingPhoto: false });
+    }
+  }
+
+  /** The "conflict" banner's action: a photo of the nutrition table, as evidence for the server. */
+  async _takeNutritionPhoto(): Promise<void> {
+    const open = this.deps.openCamera;
+    const barcode = photoBarcode(this.state.analysis);
+    if (open === undefined || barcode === null || this.state.uploadingNutrition) return;
+    const shot = await this.openOnce(open);
+    if (shot === undefined || !this.mounted()) return;
+    this.set({ uploadingNutrition: true });
+    try {
+      await ApiService.uploadProductImage(barcode, shot.file, 'nutrition_label');
+      await this.tell(this.texts.feedbackSuccess, this.texts.close);
+    } catch (e) {
+      LogService.e(TAG, `upload nutrition evidence failed: ${String(e)}`);
+      await this.tell(this.texts.feedbackRetry, this.texts.close);
+    } finally {
+      if (this.mounted()) this.set({ uploadingNutrition: false });
+    }
+  }
+
+  /** The barcode hint's "Go scan": the scanned barcode goes onto the record, then to the server. */
+  async _associateBarcode(): Promise<void> {
+    const open = this.deps.openScanner;
+    if (open === undefined) return;
+    const target = this.state.analysis;
+    const scanned = await this.openOnce(() => open(target));
+    if (scanned === undefined || !this.mounted()) return;
+    // A refetch still under way would bring the record back without its new barcode.
+    const mine = ++this.replacement;
+    this.set({ analysis: scanned });
+    const barcode = scanned.barcode;
+    if (barcode === null || barcode === '') return;
+    ApiService.updateBarcode(scanned, barcode).then(
+      (server) => {
+        LogService.i(TAG, 'barcode synced to cloud');
+        // A refetch or refresh started since then holds a newer copy than this reply.
+        if (this.mounted() && this.latest(mine)) {
+          this.set({ analysis: server.copyWith({ scannedAt: scanned.scannedAt }) });
+        }
+      },
+      (e: unknown) => {
+        LogService.e(TAG, `barcode sync failed: ${String(e)}`);
+      },
+    );
+  }
+
+  /** The feedback link: the sheet for the record on screen. */
+  async openFeedback(): Promise<void> {
+    const open = this.deps.openFeedback;
+    if (open === undefined) return;
+    const record = this.state.analysis;
+    await this.openOnce(async () => {
+      await open(record);
+      return null;
+    });
+  }
+
+  /** Decided once per page: a frequent user who is not signed in is asked to sign in. */
+  async _checkSyncPrompt(): Promise<void> {
+    if (await AuthService.isLoggedIn()) return;
+    const threshold = await ApiService.getConfigInt(
+      SYNC_PROMPT_THRESHOLD_KEY,
+      SYNC_PROMPT_THRESHOLD_DEFAULT,
+    );
+    if (PreferenceService.scanCount >= threshold && this.mounted()) {
+      this.set({ showSyncPrompt: true });
+    }
+  }
+
+  /** The prompt row: the sign-in page, whose completion takes the prompt away. */
+  async openSignIn(): Promise<void> {
+    const open = this.deps.openSignIn;
+    if (open === undefined) return;
+    await this.openOnce(async () => {
+      await open(() => {
+        if (this.mounted()) this.set({ showSyncPrompt: false });
+      });
+      return null;
     });
   }
 }

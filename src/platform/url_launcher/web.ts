@@ -1,10 +1,14 @@
 import type { UrlLauncher } from './index';
 import { launchableUrl } from './scheme';
 
-function openMail(href: string): void {
-  // Through a link rather than by navigating the app's own page, which must stay where it is.
+/**
+ * Follows `href` through a hidden link (a download under `download` when given) rather than by
+ * navigating the app's own page, which must stay where it is.
+ */
+export function followHiddenLink(href: string, download?: string): void {
   const link = document.createElement('a');
   link.href = href;
+  if (download !== undefined) link.download = download;
   link.rel = 'noopener';
   link.hidden = true;
   document.body.append(link);
@@ -21,7 +25,7 @@ export const webUrlLauncher = {
     if (url === null) return Promise.resolve(false);
     if (url.protocol === 'mailto:') {
       // The browser gives no word on whether a mail handler exists; handing it over is all it does.
-      openMail(url.href);
+      followHiddenLink(url.href);
       return Promise.resolve(true);
     }
     // "noopener" as a feature would make the answer always null; the new tab loses its opener here
