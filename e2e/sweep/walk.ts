@@ -1,6 +1,6 @@
 // The road through every screen and sheet of the app, taken as a shopper takes it: taps from the
 // first page on. Each stop hands the screen to `visit`.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { analysisFixture } from '../../src/fixtures/analyses';
 import { LABEL_PHOTO } from '../camera_video';
 import { recordJson, seedHome } from '../home_seed';
@@ -70,17 +70,67 @@ export async function firstStart(page: Page, visit: Visitor): Promise<void> {
   await expect(page.getByTestId('gallery-review')).toBeVisible();
   await expect(page.getByTestId('gallery-thumbnail')).toHaveCount(1);
   await visit('gallery review');
-  await page.getByTestId('gallery_close').click();
-  await expect(page.getByTestId('gallery-review')).toHaveCount(0);
+  // Sent while the connection drops: the busy overlay, then the capture kept for later.
+  const sending = await holdAnalysis(page);
+  const submit = page.getByTestId('guidance-submit');
+  await expect(submit).toBeVisible({ timeout: 60_000 });
+  await visit('gallery review, what the photo holds');
+  await submit.click();
+  await expect(page.getByTestId('busy-scrim')).toBeVisible();
+  await visit('busy overlay');
+  sending.answer((route) => route.abort('internetdisconnected'));
+  await expect(page.getByTestId('offline_saved_toast')).toBeVisible({ timeout: 20_000 });
+  await visit('toast, kept for later');
+  await expect(page.getByTestId('pending-card')).toHaveCount(1);
+}
+
+interface HeldAnalysis {
+  /** Lets the held request through to `reply`; later ones pass untouched. */
+  answer(reply: (route: Route) => Promise<void>): void;
+}
+
+/**
+ * Holds this page's next analysis request until the test answers it, so a screen that lasts as
+ * long as the server thinks can be looked at; the stand-in, shared by the sweep's pages, is never
+ * faulted.
+ */
+async function holdAnalysis(page: Page): Promise<HeldAnalysis> {
+  let reply: ((route: Route) => Promise<void>) | null = null;
+  let answered: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    answered = resolve;
+  });
+  const pattern = `${PROD}/analyze*`;
+  await page.route(
+    pattern,
+    async (route) => {
+      await ready;
+      await (reply ?? ((r: Route) => r.continue()))(route);
+    },
+    { times: 1 },
+  );
+  return {
+    answer(r) {
+      reply = r;
+      answered();
+    },
+  };
 }
 
 /** A shopper with a history: its rows, the result pages, the alternatives. */
 export async function withHistory(page: Page, visit: Visitor, lang: string): Promise<void> {
   const now = Date.now();
+  // The kept scans stay kept: every try at them finds no connection, unless held below.
+  await page.route(`${PROD}/analyze*`, (route) => route.abort('internetdisconnected'));
   await seedHome(page, {
     pending: [
       { id: 'sweep-offline', minutesAgo: 5, photoBase64: tinyJpeg() },
-      { id: 'sweep-refused', minutesAgo: 50, failureReason: 'notFood', photoBase64: tinyJpeg() },
+      {
+        id: 'sweep-refused',
+        minutesAgo: 50,
+        failureReason: 'serverError',
+        photoBase64: tinyJpeg(),
+      },
     ],
   });
   const records = [
@@ -94,11 +144,31 @@ export async function withHistory(page: Page, visit: Visitor, lang: string): Pro
       'brindlo.pref.scan_records_prod',
       JSON.stringify({ t: 's', v: JSON.stringify(list) }),
     );
+    // A frequent shopper: the result page asks them to sign in.
+    localStorage.setItem('brindlo.pref.scan_count', JSON.stringify({ t: 'i', v: 3 }));
   }, records);
   await page.reload();
   await expect(page.getByTestId('product-card')).toHaveCount(3);
   await expect(page.getByTestId('pending-card')).toHaveCount(2);
   await visit('home, history and pending rows');
+
+  // A kept scan tried again while the server fails: the busy overlay, then the failure told.
+  const retrying = await holdAnalysis(page);
+  await page.getByTestId('pending-card').last().click();
+  await expect(page.getByTestId('busy-scrim')).toBeVisible();
+  retrying.answer((route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'boom' }),
+    }),
+  );
+  const failed = page.getByRole('alertdialog');
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await visit('dialog, the analysis failed');
+  await failed.locator('button').first().click();
+  await expect(failed).toHaveCount(0);
+  await expect(page.getByTestId('pending-card')).toHaveCount(2);
 
   const field = page.getByTestId('search-field').locator('input');
   await page.getByTestId('open-search').click();
@@ -128,8 +198,18 @@ export async function withHistory(page: Page, visit: Visitor, lang: string): Pro
   await page.getByTestId('product-card').filter({ hasText: 'Cola Classic' }).click();
   await expect(top(page).getByTestId('recommendations-card')).toBeVisible();
   await visit('result, rich');
+  await page.getByTestId('favorite-button').click();
+  await expect(page.getByTestId('favorite-button')).toHaveAttribute('aria-pressed', 'true');
+  await visit('result, a favourite');
   await scroll(top(page).locator('ion-content'), 'bottom');
+  await expect(top(page).getByTestId('sync-prompt')).toBeVisible();
   await visit('result, rich, bottom');
+  await top(page).getByTestId('feedback-link').click();
+  await expect(page.getByTestId('feedback-sheet')).toBeVisible();
+  await visit('feedback sheet of a product');
+  await back(page);
+  await expect(page.getByTestId('feedback-sheet')).toHaveCount(0);
+  await scroll(top(page).locator('ion-content'), 'top');
   await top(page).getByTestId('recommendations-see-all').click();
   await expect(page.getByTestId('recommendations-screen')).toBeVisible();
   await expect(page.getByTestId('rec-tile').first()).toBeVisible();

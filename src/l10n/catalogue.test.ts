@@ -145,7 +145,7 @@ describe('catalogue structure', () => {
   it('declares exactly the parameterised messages of English', () => {
     const functions = englishKeys.filter((k) => typeof Reflect.get(SEn, k) === 'function');
     expect(functions.sort()).toEqual(Object.keys(PARAMS).sort());
-    expect(englishKeys).toHaveLength(386);
+    expect(englishKeys).toHaveLength(387);
   });
 
   describe.each(LOCALES)('$name', ({ name, messages }) => {
@@ -391,7 +391,8 @@ const SHARED_WITH_SIMPLIFIED = [
   'required',
   'gotIt',
   'sendFeedback',
-  'favoritesFilter',
+  'favorites',
+  'share',
   'reviewPhoto',
   'productPhoto',
 ];

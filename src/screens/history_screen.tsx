@@ -105,7 +105,7 @@ function _buildFavoriteChip(filter: HistoryFilter, c: HistoryScreenController, s
       type="button"
       className={`history-fav-chip${on ? ' history-chip-on' : ''}`}
       data-testid="filter-favorite"
-      aria-label={s.favoritesFilter}
+      aria-label={s.favorites}
       aria-pressed={on}
       onClick={() => {
         c._toggleFavoriteFilter();
