@@ -10,7 +10,8 @@ const CAMERA_SPECS = /\.camera\.spec\.ts$/;
 // The every-screen sweep (e2e/sweep/) never resets or faults the stand-in, so its locales run side
 // by side; it runs on its own (E2E_SWEEP=1, as the check does after the rest), with the label video.
 const SWEEP = process.env.E2E_SWEEP === '1';
-const SWEEP_SPECS = /[\\/]sweep[\\/].*\.spec\.ts$/;
+// Matched against the whole path: the folder is named with its parent, whatever the checkout's name.
+const SWEEP_SPECS = /[\\/]e2e[\\/]sweep[\\/][^\\/]+\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -55,6 +55,10 @@ export async function firstStart(page: Page, visit: Visitor): Promise<void> {
   await expect(page.getByTestId('camera-live')).toBeVisible();
   await expect(page.locator('[data-testid="camera-preview"] video')).toBeVisible();
   await visit('camera page');
+  await page.getByTestId('camera-shutter').click();
+  await expect(page.getByTestId('camera-review')).toBeVisible();
+  await expect(page.getByTestId('camera-thumb')).toHaveCount(1);
+  await visit('camera page, a photo taken');
   await page.getByTestId('camera-close').click();
   await expect(page.getByTestId('camera-page')).toHaveCount(0);
 
@@ -201,6 +205,11 @@ export async function withHistory(page: Page, visit: Visitor, lang: string): Pro
   await page.getByTestId('favorite-button').click();
   await expect(page.getByTestId('favorite-button')).toHaveAttribute('aria-pressed', 'true');
   await visit('result, a favourite');
+  await top(page).getByTestId('result-image-preview').click();
+  await expect(page.getByTestId('image-viewer')).toBeVisible();
+  await visit('photo viewer');
+  await back(page);
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
   await scroll(top(page).locator('ion-content'), 'bottom');
   await expect(top(page).getByTestId('sync-prompt')).toBeVisible();
   await visit('result, rich, bottom');
@@ -222,6 +231,11 @@ export async function withHistory(page: Page, visit: Visitor, lang: string): Pro
   await page.getByTestId('product-card').filter({ hasText: '每日坚果燕麦脆' }).click();
   await expect(top(page).getByTestId('concerns-box')).toBeVisible();
   await visit('result, nested ingredients and warnings');
+  await top(page).getByTestId('assessment-info').first().click();
+  await expect(page.getByTestId('ingredient-detail-sheet')).toBeVisible();
+  await visit('ingredient sheet');
+  await back(page);
+  await expect(page.getByTestId('ingredient-detail-sheet')).toHaveCount(0);
   await top(page).getByTestId('result-back').click();
 
   await page.getByTestId('product-card').filter({ hasText: 'Sparkling Water' }).click();
@@ -300,4 +314,14 @@ export async function settingsAndAccount(page: Page, visit: Visitor, email: stri
   await page.getByTestId('otp-input').pressSequentially(await mailedCode(email));
   await expect(page.getByTestId('account-signed-in')).toBeVisible();
   await visit('account, signed in');
+  await page.getByTestId('account-name').click();
+  await expect(alert).toBeVisible();
+  await visit('dialog, the account name');
+  await alert.locator('button.alert-button-role-destructive').click();
+  await expect(alert).toHaveCount(0);
+  await page.locator('.account-action-danger').click();
+  await expect(alert).toBeVisible();
+  await visit('dialog, delete the account');
+  await alert.locator('button.alert-button-role-cancel').click();
+  await expect(alert).toHaveCount(0);
 }
