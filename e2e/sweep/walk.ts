@@ -1,6 +1,7 @@
 // The road through every screen and sheet of the app, taken as a shopper takes it: taps from the
 // first page on. Each stop hands the screen to `visit`.
 import type { Locator, Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { analysisFixture } from '../../src/fixtures/analyses';
 import { LABEL_PHOTO } from '../camera_video';
 import { recordJson, seedHome } from '../home_seed';
@@ -11,14 +12,9 @@ import { expect } from './sweep_test';
 import type { Visitor } from './sweep_test';
 
 const COLA = '54490000';
-const tinyJpeg = (): string =>
-  // The smallest photo the pending row draws: its own thumbnail comes from this file.
-  Buffer.from(
-    '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
-    'base64',
-  ).toString('base64');
+/** The pending rows' photo, Base64: their thumbnails are drawn from it. */
+const pendingPhoto = (): string => readFileSync(LABEL_PHOTO).toString('base64');
 
-/** The page on top: pages below stay mounted but hidden. */
 /** Scrolls a toolkit content box (ion-content) to its end or back to its start. */
 function scroll(content: Locator, to: 'top' | 'bottom'): Promise<void> {
   return content.evaluate(
@@ -33,6 +29,7 @@ function scroll(content: Locator, to: 'top' | 'bottom'): Promise<void> {
   );
 }
 
+/** The page on top: pages below stay mounted but hidden. */
 const top = (page: Page) => page.locator('.app-route.ion-page:not(.ion-page-hidden)').last();
 
 /** The device's back button (the browser's goes the same way). */
@@ -128,12 +125,12 @@ export async function withHistory(page: Page, visit: Visitor, lang: string): Pro
   await page.route(`${PROD}/analyze*`, (route) => route.abort('internetdisconnected'));
   await seedHome(page, {
     pending: [
-      { id: 'sweep-offline', minutesAgo: 5, photoBase64: tinyJpeg() },
+      { id: 'sweep-offline', minutesAgo: 5, photoBase64: pendingPhoto() },
       {
         id: 'sweep-refused',
         minutesAgo: 50,
         failureReason: 'serverError',
-        photoBase64: tinyJpeg(),
+        photoBase64: pendingPhoto(),
       },
     ],
   });
