@@ -91,25 +91,28 @@ interface HeldAnalysis {
 }
 
 /**
- * Holds this page's next analysis request until the test answers it, so a screen that lasts as
- * long as the server thinks can be looked at; the stand-in, shared by the sweep's pages, is never
- * faulted.
+ * Holds this page's next analysis request (the next that carries `marker`, when given: a kept
+ * scan's own text, so that another scan tried meanwhile is not mistaken for it) until the test
+ * answers it, so a screen that lasts as long as the server thinks can be looked at; the stand-in,
+ * shared by the sweep's pages, is never faulted. Other requests go the page's other ways.
  */
-async function holdAnalysis(page: Page): Promise<HeldAnalysis> {
+async function holdAnalysis(page: Page, marker?: string): Promise<HeldAnalysis> {
   let reply: ((route: Route) => Promise<void>) | null = null;
   let answered: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => {
     answered = resolve;
   });
-  const pattern = `${PROD}/analyze*`;
-  await page.route(
-    pattern,
-    async (route) => {
-      await ready;
-      await (reply ?? ((r: Route) => r.continue()))(route);
-    },
-    { times: 1 },
-  );
+  let taken = false;
+  await page.route(`${PROD}/analyze*`, async (route) => {
+    const mine = marker === undefined || (route.request().postData() ?? '').includes(marker);
+    if (taken || !mine) {
+      await route.fallback();
+      return;
+    }
+    taken = true;
+    await ready;
+    await (reply ?? ((r: Route) => r.continue()))(route);
+  });
   return {
     answer(r) {
       reply = r;
@@ -117,6 +120,9 @@ async function holdAnalysis(page: Page): Promise<HeldAnalysis> {
     },
   };
 }
+
+/** The text read from the photo of the kept scan that is tried again. */
+const RETRIED_TEXT = 'INGREDIENTS: sweep retry';
 
 /** A shopper with a history: its rows, the result pages, the alternatives. */
 export async function withHistory(page: Page, visit: Visitor, lang: string): Promise<void> {
@@ -130,6 +136,7 @@ export async function withHistory(page: Page, visit: Visitor, lang: string): Pro
         id: 'sweep-refused',
         minutesAgo: 50,
         failureReason: 'serverError',
+        ocrText: RETRIED_TEXT,
         photoBase64: pendingPhoto(),
       },
     ],
@@ -154,7 +161,7 @@ export async function withHistory(page: Page, visit: Visitor, lang: string): Pro
   await visit('home, history and pending rows');
 
   // A kept scan tried again while the server fails: the busy overlay, then the failure told.
-  const retrying = await holdAnalysis(page);
+  const retrying = await holdAnalysis(page, RETRIED_TEXT);
   await page.getByTestId('pending-card').last().click();
   await expect(page.getByTestId('busy-scrim')).toBeVisible();
   retrying.answer((route) =>
