@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.velto.brindlo',
   appName: 'Brindlo',
-  webDir: 'dist',
+  // The check syncs its own release build (BRINDLO_WEB_DIR); by hand it is the default build's folder.
+  webDir: process.env.BRINDLO_WEB_DIR ?? 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: false },
     // The page is drawn edge to edge and reads the bars' heights from --safe-area-inset-* (Android

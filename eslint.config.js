@@ -109,6 +109,25 @@ export default tseslint.config(
     },
   },
   {
+    // The fixture of e2e/test.ts fails a test on a refused request or a policy violation.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message:
+                "Specs take test and expect from e2e/test.ts, whose fixture watches the page's policy.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     ...tseslint.configs.disableTypeChecked,
   },

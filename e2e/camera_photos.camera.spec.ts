@@ -1,6 +1,7 @@
 import { fakeCameraArgs } from './camera_video';
 import { openHome } from './home';
 import { analyzeRequests, pendingFolder, storedPending } from './pipeline_helpers';
+import { setVisibility } from './stand_in';
 import { expect, test } from './test';
 import type { Page } from '@playwright/test';
 
@@ -117,4 +118,19 @@ test('offline: the banner, a stored pending scan with its copies, and Analyze ke
     [draft.image_path, ...draft.extra_image_paths].sort(),
   );
   expect(await analyzeRequests()).toEqual([]);
+
+  // Online again and resumed: the photos kept as the camera took them go out prepared (the
+  // stand-in refuses anything else), and the scan becomes a record.
+  await context.setOffline(false);
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect
+    .poll(
+      async () => (await analyzeRequests()).map((r) => [r.status, r.scanSource, r.photos.length]),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toEqual([[200, 'retry', 2]]);
+  await expect.poll(() => storedPending(page)).toEqual([]);
 });

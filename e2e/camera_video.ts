@@ -84,7 +84,7 @@ async function render(browser: Browser, scene: Scene, code: string): Promise<Uin
           ctx.fillRect(40, 30, width - 80, height - 60);
           ctx.fillStyle = '#111';
           ctx.font = 'bold 34px sans-serif';
-          ctx.fillText('INGREDIENTS: oat flakes, sugar,', 70, 90);
+          ctx.fillText('INGREDIENTS: wheat flour, sugar,', 70, 90);
           ctx.fillText('sunflower oil, salt, hazelnuts.', 70, 135);
           ctx.fillText('NUTRITION FACTS per 100 g', 70, 215);
           ctx.font = '32px sans-serif';

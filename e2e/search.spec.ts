@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test';
-import { seedHome, type SeedRecord } from './home_seed';
-import { PROD, seenRequests, trackedEvents } from './stand_in';
+import { seedHome } from './home_seed';
+import { HONEY, TEA } from './search_history';
+import { seenRequests, trackedEvents } from './stand_in';
 import { expect, test } from './test';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-// What earlier scans left on the device: one product the catalogue also holds, one it does not.
-const HONEY: SeedRecord = {
-  name: 'Granola Honey Almond',
-  brand: 'Hearth & Field',
-  score: 74,
-  minutesAgo: 90,
-  barcode: '4056321000010',
-  imageUrl: `${PROD}/photos/products/4056321000010.jpg`,
-};
-const TEA: SeedRecord = { name: 'Mint Tea Bags', brand: 'Karoo Leaf', score: 96, minutesAgo: 30 };
 
 /** The home page with the earlier scans, then its search icon. */
 async function openSearch(page: Page): Promise<void> {

@@ -1,17 +1,15 @@
 import type { Page } from '@playwright/test';
 import { TEST } from './ports';
-import { clearFault, PROD, resetStandIn, seenRequests, setFault, trackedEvents } from './stand_in';
+import {
+  clearFault,
+  PROD,
+  resetStandIn,
+  seedDocuments,
+  seenRequests,
+  setFault,
+  trackedEvents,
+} from './stand_in';
 import { expect, test } from './test';
-
-/** Replaces stand-in documents ("client", ...) for this test. */
-async function seedDocuments(documents: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${PROD}/__control/state`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ documents }),
-  });
-  expect(res.status).toBe(200);
-}
 
 /**
  * Home, then its gear, once the first start has stored the client configuration (the page reads the

@@ -24,7 +24,7 @@ export async function anonymousId(): Promise<string> {
 }
 
 /** A product scanned before signing in: the stand-in counts it as that device's record. */
-export async function scannedBeforeSignIn(userId: string): Promise<void> {
+export async function scannedBeforeSignIn(userId: string, barcode = '96385074'): Promise<void> {
   const query = new URLSearchParams({
     lang: 'en',
     user_id: userId,
@@ -35,7 +35,7 @@ export async function scannedBeforeSignIn(userId: string): Promise<void> {
     install_id: 'e2e-install',
     scan_source: 'barcode_camera',
   });
-  const res = await fetch(`${PROD}/barcode/96385074?${query.toString()}`);
+  const res = await fetch(`${PROD}/barcode/${barcode}?${query.toString()}`);
   expect(res.status).toBe(200);
 }
 

@@ -38,6 +38,19 @@ export function clearFault(route: string, base = PROD): Promise<void> {
   return setFault(route, { clear: true }, base);
 }
 
+/** Replaces stand-in documents ("client", ...) for this test. */
+export async function seedDocuments(
+  documents: Record<string, unknown>,
+  base = PROD,
+): Promise<void> {
+  const res = await fetch(`${base}/__control/state`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ documents }),
+  });
+  if (res.status !== 200) throw new Error(`documents refused: ${await res.text()}`);
+}
+
 /** Events that reached POST /track, in arrival order. */
 export async function trackedEvents(base = PROD): Promise<Record<string, unknown>[]> {
   // Delivery is at least once: a page torn down between a send and the queue's rewrite sends that

@@ -2,6 +2,7 @@
 // Static checks (types, lint, format, build) count as one case each; test suites count their tests.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const portBase = process.env.E2E_PORT_BASE;
 const out = portBase ? `test-results/summary-${portBase}` : 'test-results/summary';
@@ -69,6 +70,14 @@ step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 vitest('unit');
 vitest('browser');
+// The release as the repository builds it: the check's own ports must not reach its settings.
+const release = portBase ? `dist-release-${portBase}` : 'dist-release';
+step('release build holds nothing of development or tests', 'node', [
+  'scripts/release_build.mjs',
+  release,
+]);
+step('cap sync android', 'node', ['scripts/cap_sync.mjs', release]);
+step('Android permissions', 'node', ['scripts/android_permissions.mjs']);
 // A check on other ports (E2E_PORT_BASE) builds the app against its own stand-in pair.
 if (portBase) {
   process.env.VITE_API_BASE_PROD = `http://127.0.0.1:${portBase}`;
@@ -82,9 +91,16 @@ step('production build (end-to-end settings)', 'npx', [
   '--outDir',
   dist,
 ]);
+// The stand-in keeps every log upload and analytics event of the run, across its resets, for the scan.
+process.env.STAND_IN_TELEMETRY_RECORD = resolve(out, 'telemetry.jsonl');
 playwright();
-// Every screen in every locale, side by side, on a stand-in of its own run.
+// Every screen in every locale, side by side, on a stand-in of its own run (which records to the
+// same file, so the scan below sees what the sweep sent too).
 playwright('every-screen sweep', { E2E_SWEEP: '1' });
+step('logs and analytics hold no e-mail, token or user id in an address', 'node', [
+  'scripts/telemetry_scan.mjs',
+  process.env.STAND_IN_TELEMETRY_RECORD,
+]);
 
 console.log(`\n${lines.join('\n')}`);
 console.log(`${passed} passed, ${failed} failed`);

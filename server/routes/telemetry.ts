@@ -1,5 +1,6 @@
 import { int, jsonContentType, keyOrder, obj, only, reqStr, str, UUID_V4, fail } from '../http_kit';
 import type { Route } from '../stand_in_server';
+import { recordTelemetry } from '../telemetry_record';
 
 const EVENT_KEYS = [
   'event_id',
@@ -20,9 +21,10 @@ export const telemetryRoutes: readonly Route[] = [
   {
     method: 'POST',
     path: '/logs',
-    handle(req, { state }) {
+    handle(req, { state, env }) {
       jsonContentType(req);
       const b = obj(req.json, 'body');
+      recordTelemetry(env, 'logs', req, b);
       only(b, ['user_id', 'platform', 'app_version', 'device_model', 'logs'], 'log upload');
       keyOrder(b, ['user_id', 'platform', 'app_version', 'device_model', 'logs'], 'log upload');
       const userId = reqStr(b, 'user_id', true);
@@ -39,9 +41,10 @@ export const telemetryRoutes: readonly Route[] = [
   {
     method: 'POST',
     path: '/track',
-    handle(req, { state }) {
+    handle(req, { state, env }) {
       jsonContentType(req);
       const e = obj(req.json, 'event');
+      recordTelemetry(env, 'event', req, e);
       only(e, EVENT_KEYS, 'event');
       keyOrder(e, EVENT_KEYS, 'event');
       if (!UUID_V4.test(reqStr(e, 'event_id'))) fail('"event_id" must be a UUID v4');

@@ -4,7 +4,8 @@ import { imageOrientationChannel } from '../platform/image_orientation';
 import { checkBlurry as measureBlur } from '../services/api_analysis';
 import { LogService } from '../services/log_service';
 import { runInImageWorker } from './image_worker_client';
-import { blurVerdict, DARK_THRESHOLD, type ImageMeasure } from './pixel_rules';
+import { isJpeg, jpegFrameSize } from './jpeg_segments';
+import { blurVerdict, DARK_THRESHOLD, SEND_MAX_SIDE, type ImageMeasure } from './pixel_rules';
 
 const RECOGNIZE_TIMEOUT_MS = 10_000;
 const DETECT_TIMEOUT_MS = 2_000;
@@ -159,6 +160,19 @@ export class ImageProcessingHelper {
       blur = undefined;
     }
     return new ProcessedImage(out, barcode, ocrText, blur);
+  }
+
+  /**
+   * A photo as the server takes it: the file itself when it already is a JPEG within the sending
+   * size, else a prepared copy. Pending scans hold photos as they were captured (an offline draft
+   * keeps the camera's or the gallery's own files), and a retry must not send those as they are.
+   */
+  static async uploadablePhoto(path: string): Promise<string> {
+    const bytes = await readFile(path);
+    const size = isJpeg(bytes) ? jpegFrameSize(bytes) : null;
+    if (size !== null && Math.max(size.width, size.height) <= SEND_MAX_SIDE) return path;
+    const result = await runInImageWorker({ op: 'prepare', bytes, measure: false });
+    return result.jpeg === null ? path : writeTemp('/bd_proc_', result.jpeg);
   }
 
   static async recognizeTextFromImage(path: string): Promise<string | null> {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { carryMetadata, exifOrientation, hasIccProfile, orientationSegment } from './jpeg_segments';
+import {
+  carryMetadata,
+  exifOrientation,
+  hasIccProfile,
+  jpegFrameSize,
+  orientationSegment,
+} from './jpeg_segments';
 
 const ascii = (text: string): number[] =>
   Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
@@ -54,5 +60,22 @@ describe('carryMetadata', () => {
     const out = carryMetadata(jpeg(JFIF), encoded);
     expect(out).toBe(encoded);
     expect(hasIccProfile(out)).toBe(true);
+  });
+});
+
+describe('jpegFrameSize', () => {
+  // Height then width, after the sample precision; a Huffman table (C4) shares the frames' range.
+  const frame = (marker: number) => segment(marker, [8, 0x03, 0x84, 0x06, 0x40, 3]);
+  it.each([
+    ['a baseline frame', jpeg(JFIF, frame(0xc0)), { width: 1600, height: 900 }],
+    [
+      'a progressive frame after a table',
+      jpeg(segment(0xc4, [0, 1]), frame(0xc2)),
+      { width: 1600, height: 900 },
+    ],
+    ['no frame before the scan', jpeg(JFIF), null],
+    ['not a JPEG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]), null],
+  ])('%s', (_, bytes, size) => {
+    expect(jpegFrameSize(bytes)).toEqual(size);
   });
 });

@@ -42,6 +42,19 @@ function startsWith(bytes: Uint8Array, at: number, text: string): boolean {
   return true;
 }
 
+/** Width and height from the JPEG's frame header, or null when there is none before the scan. */
+export function jpegFrameSize(bytes: Uint8Array): { width: number; height: number } | null {
+  for (const s of segments(bytes)) {
+    // Start-of-frame markers run C0 to CF; C4, C8 and CC in that range are other tables.
+    const isFrame = s.marker >= 0xc0 && s.marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(s.marker);
+    if (!isFrame || s.end - s.start < 9) continue;
+    const height = ((bytes[s.start + 5] ?? 0) << 8) | (bytes[s.start + 6] ?? 0);
+    const width = ((bytes[s.start + 7] ?? 0) << 8) | (bytes[s.start + 8] ?? 0);
+    return { width, height };
+  }
+  return null;
+}
+
 /** True when the JPEG embeds an ICC colour profile. */
 export function hasIccProfile(bytes: Uint8Array): boolean {
   return segments(bytes).some((s) => isIccSegment(bytes, s));

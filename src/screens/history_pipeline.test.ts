@@ -107,11 +107,12 @@ async function pendingScan(
     extra = [] as string[],
     source = 'camera',
     withPhoto = true,
+    size = [1200, 900] as [number, number],
   } = {},
 ): Promise<PendingScan> {
   const imagePath = `/docs/pending_scans/${id}_0.jpg`;
-  if (withPhoto) await photo(imagePath);
-  for (const p of extra) await photo(p);
+  if (withPhoto) await photo(imagePath, ...size);
+  for (const p of extra) await photo(p, ...size);
   const scan = new PendingScan({
     id,
     imagePath,
@@ -148,6 +149,16 @@ class FakePrep {
     const out = `/tmp/bd_proc_${String(++this.seq)}.jpg`;
     await photo(out);
     return new ProcessedImage(out, detect ? this.barcode : undefined, this.text);
+  };
+
+  /** Set: every photo about to be sent again is replaced by a prepared copy. */
+  prepareForUpload = false;
+  readonly uploadables: string[] = [];
+
+  uploadable = async (path: string) => {
+    this.uploadables.push(path);
+    if (!this.prepareForUpload) return path;
+    return photo(`/tmp/bd_proc_up${String(++this.seq)}.jpg`);
   };
 
   recognizeText = (path: string) => {
@@ -1043,6 +1054,41 @@ describe('retries', () => {
     expect(call?.body.scan_source).toBe('retry');
     expect(call?.photos).toHaveLength(2);
     expect(m.prep.processed.map(([f]) => f)).toEqual([scan.imagePath, ...scan.extraImagePaths]);
+  });
+
+  describe('a draft kept as the capture page took it (too large to send as it is)', () => {
+    const big = { size: [1600, 1200] as [number, number] };
+
+    it('a one-photo retry sends its prepared copy', async () => {
+      const scan = await pendingScan('1700000000000', big);
+      const m = make();
+      m.prep.prepareForUpload = true;
+      shownResult(await finish(m.p._retryPendingScan(scan), m));
+      expect(m.prep.uploadables).toEqual([scan.imagePath]);
+      expect(analyzeCalls(servers.prod.state).map((c) => c.photos)).toEqual([
+        [expect.objectContaining({ width: 1200, height: 900 })],
+      ]);
+      expect(await storedPending()).toEqual([]);
+    });
+
+    it('the automatic retry sends every photo prepared, and the scan becomes a record', async () => {
+      const scan = await pendingScan('1700000000000', {
+        ...big,
+        extra: ['/docs/pending_scans/1700000000000_1.jpg'],
+      });
+      const m = make();
+      m.prep.prepareForUpload = true;
+      await m.c._load();
+      await m.p._autoRetryPendingScans();
+      expect(m.prep.uploadables).toEqual([...scan.extraImagePaths, scan.imagePath]);
+      const [call] = analyzeCalls(servers.prod.state);
+      expect(call?.photos.map((ph) => [ph.width, ph.height])).toEqual([
+        [1200, 900],
+        [1200, 900],
+      ]);
+      expect(named('pending_auto_retry')).toEqual([{ result: 'ok' }]);
+      expect(await storedPending()).toEqual([]);
+    });
   });
 
   describe('the automatic retry', () => {

@@ -48,6 +48,8 @@ export interface PipelinePorts {
     existingBarcode: string | null,
   ): Promise<ProcessedImage>;
   recognizeText(path: string): Promise<string | null>;
+  /** The photo itself when the server takes it as it is, else a prepared copy. */
+  uploadable(path: string): Promise<string>;
   hasNetwork(): Promise<boolean>;
 }
 
@@ -55,6 +57,7 @@ export const defaultPipelinePorts: PipelinePorts = {
   process: (file, detectBarcode, existingBarcode) =>
     ImageProcessingHelper.process(file, detectBarcode, { existingBarcode }),
   recognizeText: (path) => ImageProcessingHelper.recognizeTextFromImage(path),
+  uploadable: (path) => ImageProcessingHelper.uploadablePhoto(path),
   hasNetwork: () => NetworkProbe.hasNetwork(),
 };
 
@@ -827,9 +830,11 @@ export class HistoryPipeline {
         return;
       }
       const store = fileStore();
-      const copy = `${await store.tempDir()}/bd_retry_${scan.id}.${photoExtension(scan.imagePath)}`;
-      const bytes = await store.read(scan.imagePath);
-      if (bytes === null) throw new Error(`cannot read ${scan.imagePath}`);
+      // A capture page's offline draft keeps its photo as taken; the copy is what the server takes.
+      const sendable = await this.ports.uploadable(scan.imagePath);
+      const copy = `${await store.tempDir()}/bd_retry_${scan.id}.${photoExtension(sendable)}`;
+      const bytes = await store.read(sendable);
+      if (bytes === null) throw new Error(`cannot read ${sendable}`);
       await store.write(copy, bytes);
       await this._processAndNavigate(copy, scan.source, {
         existingBarcode: scan.barcode,
@@ -864,9 +869,11 @@ export class HistoryPipeline {
           }
           ScanTiming.scanStartedAtMs = this.host.clock();
           const further: string[] = [];
-          for (const p of scan.extraImagePaths) if (await exists(p)) further.push(p);
+          for (const p of scan.extraImagePaths) {
+            if (await exists(p)) further.push(await this.ports.uploadable(p));
+          }
           const analysis = await ApiService.analyzeLabel(
-            scan.imagePath,
+            await this.ports.uploadable(scan.imagePath),
             scan.barcode,
             scan.ocrText,
             'retry',

@@ -110,6 +110,24 @@ const offsetOf = (name: string) =>
 
 const frame = () => new Promise((r) => requestAnimationFrame(r));
 
+/**
+ * Samples a page's offset and whether another page is drawn at every frame until stopped: a
+ * polling check can miss a whole transition on a busy machine, a frame of it cannot.
+ */
+function watchFrames(name: string, other: string): () => { offset: number; otherShown: boolean }[] {
+  const seen: { offset: number; otherShown: boolean }[] = [];
+  let id = 0;
+  const sample = () => {
+    seen.push({ offset: offsetOf(name), otherShown: isShown(other) });
+    id = requestAnimationFrame(sample);
+  };
+  id = requestAnimationFrame(sample);
+  return () => {
+    cancelAnimationFrame(id);
+    return seen;
+  };
+}
+
 async function settled(): Promise<void> {
   // A transition starts in the frame after the change of the stack.
   await frame();
@@ -147,22 +165,19 @@ describe('page transitions', () => {
       expect(isShown('home')).toBe(true);
     });
     document.querySelector<HTMLElement>('[data-testid="count"]')?.click();
+    let stop = watchFrames('detail', 'home');
     void AppNavigator.push(<Page name="detail" />);
-    // Mid-transition both pages are drawn and the new one has not arrived yet.
-    await vi.waitFor(() => {
-      expect(offsetOf('detail')).toBeGreaterThan(20);
-    });
-    expect(isShown('home')).toBe(true);
     await settled();
+    // Mid-transition both pages are drawn and the new one has not arrived yet.
+    expect(stop().some((f) => f.offset > 20 && f.otherShown)).toBe(true);
     expect(offsetOf('detail')).toBe(0);
     expect(isShown('home')).toBe(false);
 
+    stop = watchFrames('detail', 'home');
     AppNavigator.pop();
-    // The popped page slides out rather than vanishing.
-    await vi.waitFor(() => {
-      expect(offsetOf('detail')).toBeGreaterThan(20);
-    });
     await settled();
+    // The popped page slides out rather than vanishing.
+    expect(stop().some((f) => f.offset > 20)).toBe(true);
     // The route leaves the tree once its animation's end has been handled, a task after it stops.
     await vi.waitFor(() => {
       expect(routeEl('detail')).toBeNull();

@@ -34,6 +34,11 @@ function developmentBuild(): boolean {
 // A browser has no Google host; this stands in for it so the sign-in flow can run end to end.
 export const webGoogleSignIn = {
   signIn() {
+    // A release has no double to read: the build drops everything below this line.
+    if (import.meta.env.MODE === 'production')
+      return Promise.reject(
+        new GoogleSignInError('UNAVAILABLE', 'Google sign-in is not available here'),
+      );
     const answer: unknown =
       typeof window === 'undefined' ? undefined : window.__brindloGoogleSignIn;
     if (answer === undefined) {
