@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './sweep_test';
 import { controlNameProblems, scanPage, smallTargets } from './page_scan';
 import type { LocaleTexts } from './texts';
 
