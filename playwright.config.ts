@@ -7,14 +7,22 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // e2e/camera_video.ts; a file can switch to another video, or to a refused camera, with
 // test.use({ launchOptions: { executablePath, args: fakeCameraArgs(...) } }).
 const CAMERA_SPECS = /\.camera\.spec\.ts$/;
+// The every-screen sweep (e2e/sweep/) never resets or faults the stand-in, so its locales run side
+// by side; it runs on its own (E2E_SWEEP=1, as the check does after the rest), with the label video.
+const SWEEP = process.env.E2E_SWEEP === '1';
+// Matched against the whole path: the folder is named with its parent, whatever the checkout's name.
+const SWEEP_SPECS = /[\\/]e2e[\\/]sweep[\\/][^\\/]+\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: E2E_OUT,
+  outputDir: SWEEP ? `${E2E_OUT}/sweep` : E2E_OUT,
   timeout: 30_000,
   fullyParallel: false,
-  workers: 1,
+  workers: SWEEP ? Number(process.env.E2E_SWEEP_WORKERS ?? 6) : 1,
   retries: 0,
+  // Screenshot references change only through `npm run e2e:screenshots:update`.
+  updateSnapshots: 'none',
+  snapshotPathTemplate: '{testDir}/{testFileDir}/__screenshots__/{arg}{ext}',
   reporter: [['list'], ['json']],
   globalSetup: './e2e/global_setup.ts',
   use: {
@@ -22,14 +30,23 @@ export default defineConfig({
     launchOptions: { executablePath: chromium, args: BASE_ARGS },
     locale: 'en-US',
   },
-  projects: [
-    { name: 'app', testIgnore: CAMERA_SPECS },
-    {
-      name: 'fake-camera',
-      testMatch: CAMERA_SPECS,
-      use: { launchOptions: { executablePath: chromium, args: fakeCameraArgs('barcode') } },
-    },
-  ],
+  projects: SWEEP
+    ? [
+        {
+          name: 'sweep',
+          testMatch: SWEEP_SPECS,
+          use: { launchOptions: { executablePath: chromium, args: fakeCameraArgs('label') } },
+        },
+      ]
+    : [
+        { name: 'app', testIgnore: [CAMERA_SPECS, SWEEP_SPECS] },
+        {
+          name: 'fake-camera',
+          testMatch: CAMERA_SPECS,
+          testIgnore: SWEEP_SPECS,
+          use: { launchOptions: { executablePath: chromium, args: fakeCameraArgs('barcode') } },
+        },
+      ],
   webServer: [
     {
       command: 'npx tsx server/main.ts',

@@ -54,15 +54,15 @@ function vitest(project) {
   lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} ${project} tests: ${p} passed, ${f} failed`);
 }
 
-function playwright() {
-  const file = `${out}/e2e.json`;
-  const ok = sh('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
+function playwright(name = 'end-to-end', env = {}) {
+  const file = `${out}/${name.replace(/\W+/g, '-')}.json`;
+  const ok = sh('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file, ...env });
   const r = readJson(file);
   const p = (r?.stats?.expected ?? 0) + (r?.stats?.flaky ?? 0);
   const f = (r?.stats?.unexpected ?? 0) + (ok || (r && r.stats?.unexpected > 0) ? 0 : 1);
   passed += p;
   failed += f;
-  lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} end-to-end tests: ${p} passed, ${f} failed`);
+  lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} ${name} tests: ${p} passed, ${f} failed`);
 }
 
 step('types', 'npx', ['tsc', '-b']);
@@ -94,6 +94,9 @@ step('production build (end-to-end settings)', 'npx', [
 // The stand-in keeps every log upload and analytics event of the run, across its resets, for the scan.
 process.env.STAND_IN_TELEMETRY_RECORD = resolve(out, 'telemetry.jsonl');
 playwright();
+// Every screen in every locale, side by side, on a stand-in of its own run (which records to the
+// same file, so the scan below sees what the sweep sent too).
+playwright('every-screen sweep', { E2E_SWEEP: '1' });
 step('logs and analytics hold no e-mail, token or user id in an address', 'node', [
   'scripts/telemetry_scan.mjs',
   process.env.STAND_IN_TELEMETRY_RECORD,

@@ -8,6 +8,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme/app_theme.css';
+import './theme/touch_targets.css';
 
 import { devicePreferredLocales } from './l10n/device_locales';
 import { loadCatalog, resolveLocale } from './l10n/locales';

@@ -145,7 +145,7 @@ describe('catalogue structure', () => {
   it('declares exactly the parameterised messages of English', () => {
     const functions = englishKeys.filter((k) => typeof Reflect.get(SEn, k) === 'function');
     expect(functions.sort()).toEqual(Object.keys(PARAMS).sort());
-    expect(englishKeys).toHaveLength(382);
+    expect(englishKeys).toHaveLength(387);
   });
 
   describe.each(LOCALES)('$name', ({ name, messages }) => {
@@ -391,6 +391,10 @@ const SHARED_WITH_SIMPLIFIED = [
   'required',
   'gotIt',
   'sendFeedback',
+  'favorites',
+  'share',
+  'reviewPhoto',
+  'productPhoto',
 ];
 // Characters that only Simplified writing uses; in a Traditional text each is a missed conversion.
 const SIMPLIFIED_ONLY =

@@ -116,6 +116,12 @@ export interface Messages {
   readonly pendingScanTitle: string;
   readonly pendingScanHint: string;
   readonly deleteRecord: string;
+  /** Names of controls drawn as icons or pictures: the favourites filter and star, share, the torch, a photo thumbnail, the product photo. */
+  readonly favorites: string;
+  readonly share: string;
+  readonly torchToggle: string;
+  readonly reviewPhoto: string;
+  readonly productPhoto: string;
   readonly deleteFailed: string;
   readonly pleaseRetry: string;
   readonly clearHistory: string;

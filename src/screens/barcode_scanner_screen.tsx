@@ -202,7 +202,7 @@ export function BarcodeScannerScreen({
       <div ref={host} className="scanner-preview" hidden={error !== null} />
       {error === null && !snap.started && (
         <div className="scanner-starting">
-          <IonSpinner name="lines" color="light" />
+          <IonSpinner name="lines" color="light" aria-hidden="true" />
         </div>
       )}
       {error !== null ? (
@@ -238,11 +238,11 @@ export function BarcodeScannerScreen({
                 if (route !== null) AppNavigator.remove(route);
               }}
             >
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           {/* Not the toolkit's one-line title: in several languages the text needs two lines. */}
-          <h1 className="scanner-title">
+          <h1 className="bar-title-wrapping scanner-title">
             {associate ? s.scanAssociateBarcode : s.scanQueryBarcode}
           </h1>
         </IonToolbar>

@@ -72,7 +72,7 @@ function TopBar({
             c._backToReview();
           }}
         >
-          <IonIcon icon={chevronBack} />
+          <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
       ) : (
         <button
@@ -84,7 +84,7 @@ function TopBar({
             c._close();
           }}
         >
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       )}
       <span className="camera-top-bar-space" />
@@ -93,10 +93,11 @@ function TopBar({
           type="button"
           className="camera-icon-button"
           data-testid="camera-torch"
+          aria-label={s.torchToggle}
           aria-pressed={snap.torchOn}
           onClick={() => void c._toggleTorch()}
         >
-          <IonIcon icon={snap.torchOn ? flash : flashOffOutline} />
+          <IonIcon icon={snap.torchOn ? flash : flashOffOutline} aria-hidden="true" />
         </button>
       )}
     </div>
@@ -116,7 +117,7 @@ function Badge({ c, snap, s }: { c: CameraModalController; snap: CameraSnapshot;
           c._navigateWithPrefetch();
         }}
       >
-        <IonIcon icon={checkmarkCircle} />
+        <IonIcon icon={checkmarkCircle} aria-hidden="true" />
         <span>{code}</span>
       </button>
     );
@@ -128,14 +129,14 @@ function Badge({ c, snap, s }: { c: CameraModalController; snap: CameraSnapshot;
         data-testid="camera-badge"
         data-state="lookingUp"
       >
-        <IonSpinner name="crescent" className="camera-badge-spinner" />
+        <IonSpinner name="crescent" className="camera-badge-spinner" aria-hidden="true" />
         <span>{code}</span>
       </div>
     );
   }
   return (
     <div className="camera-badge camera-badge-idle" data-testid="camera-badge" data-state="idle">
-      <IonIcon icon={scanOutline} />
+      <IonIcon icon={scanOutline} aria-hidden="true" />
       <span>{s.barcodeAutoDetect}</span>
     </div>
   );
@@ -171,7 +172,7 @@ function CameraArea({
           className={`camera-cover${snap.firstFrameReady ? ' camera-cover-lifted' : ''}`}
           data-testid="camera-cover"
         >
-          <IonSpinner name="crescent" color="light" />
+          <IonSpinner name="crescent" color="light" aria-hidden="true" />
         </div>
       )}
       {snap.cameraError === null && (
@@ -298,7 +299,7 @@ function ReviewLayout({
                 c._removeImage(index);
               }}
             >
-              <IonIcon icon={close} />
+              <IonIcon icon={close} aria-hidden="true" />
             </button>
           </div>
         ))}

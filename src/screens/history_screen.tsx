@@ -118,13 +118,14 @@ function _TestEnvBanner() {
   );
 }
 
-function _buildFavoriteChip(filter: HistoryFilter, c: HistoryScreenController) {
+function _buildFavoriteChip(filter: HistoryFilter, c: HistoryScreenController, s: Messages) {
   const on = filter === 'favorite';
   return (
     <button
       type="button"
       className={`history-fav-chip${on ? ' history-chip-on' : ''}`}
       data-testid="filter-favorite"
+      aria-label={s.favorites}
       aria-pressed={on}
       onClick={() => {
         c._toggleFavoriteFilter();
@@ -138,7 +139,7 @@ function _buildFavoriteChip(filter: HistoryFilter, c: HistoryScreenController) {
 function _buildChipStrip(filter: HistoryFilter, c: HistoryScreenController, s: Messages) {
   return (
     <div className="history-chip-strip">
-      {_buildFavoriteChip(filter, c)}
+      {_buildFavoriteChip(filter, c, s)}
       <div className="history-chips">
         {(['all', 'recommend', 'normal', 'caution'] as const).map((f) => {
           const dot = BAND_DOTS[f];

@@ -1,11 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { DESIGN_WIDTH, dsf } from '../helpers/design_scale';
 import { useS } from '../l10n/s';
 import type { Messages } from '../l10n/messages';
@@ -76,7 +69,8 @@ function RecommendationsScreenView({ items, onTap }: RecommendationsScreenProps)
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>{s.recommendations}</IonTitle>
+          {/* Not the toolkit's one-line title: "Более полезные альтернативы" needs two lines at 320 px. */}
+          <h1 className="bar-title-wrapping rec-page-title">{s.recommendations}</h1>
         </IonToolbar>
       </IonHeader>
       <IonContent className="rec-page" data-testid="recommendations-screen">

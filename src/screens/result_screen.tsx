@@ -487,6 +487,7 @@ export function ResultScreen({
                 ref={shareButton}
                 className="result-bar-button"
                 data-testid="share-button"
+                aria-label={s.share}
                 disabled={state.sharing}
                 onClick={actions.share}
               >
@@ -502,6 +503,7 @@ export function ResultScreen({
                 type="button"
                 className="result-bar-button"
                 data-testid="favorite-button"
+                aria-label={s.favorites}
                 aria-pressed={state.isFavorite}
                 onClick={actions.toggleFavorite}
               >

@@ -126,7 +126,7 @@ function RecentSearches({ ctl, snap, s }: PartProps) {
           aria-label={s.searchClear}
           onClick={() => void ctl._clearHistory()}
         >
-          <IonIcon icon={trashOutline} />
+          <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
       <div className="search-recent-grid">
@@ -235,6 +235,17 @@ export function SearchScreen({ records }: { records: readonly FoodAnalysis[] }) 
       ctl.dispose();
     };
   }, [ctl, route]);
+
+  // The toolkit names its field "search text" and its clear button "reset", in English whatever
+  // the language: the page's own words replace them.
+  useEffect(() => {
+    const bar = field.current;
+    if (bar === null) return;
+    void bar.getInputElement().then((input) => {
+      input.setAttribute('aria-label', s.searchProducts);
+      bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', s.searchClear);
+    });
+  }, [s]);
 
   useEffect(() => {
     if (snap.applied === 0) return;

@@ -60,7 +60,12 @@ export function DecodedImage({ path, width, fit, spinner, className, testId }: D
     >
       <canvas ref={canvas} width={0} height={0} />
       {spinner === true && drawn === null && !failed && (
-        <IonSpinner name="lines" color="light" className="decoded-image-spinner" />
+        <IonSpinner
+          name="lines"
+          color="light"
+          className="decoded-image-spinner"
+          aria-hidden="true"
+        />
       )}
     </div>
   );

@@ -136,6 +136,7 @@ function FeedbackSheetView({ analysis }: { analysis: FoodAnalysis | null }) {
           data-testid="feedback-message"
           value={snap.message}
           placeholder={s.feedbackDescPlaceholder}
+          aria-label={s.feedbackDescPlaceholder}
           rows={4}
           onIonInput={(e) => {
             const value = e.detail.value ?? '';
@@ -160,7 +161,7 @@ function FeedbackSheetView({ analysis }: { analysis: FoodAnalysis | null }) {
               type="button"
               className="feedback-add-shot"
               data-testid="feedback-add-screenshot"
-              aria-label={s.feedbackScreenshots}
+              aria-label={`${s.feedbackScreenshots} ${String(snap.screenshots.length)}/${String(MAX_SCREENSHOTS)}`}
               onClick={() => void ctl._pickScreenshot()}
             >
               <CameraIcon size={24} color="#9a9085" />
@@ -173,6 +174,9 @@ function FeedbackSheetView({ analysis }: { analysis: FoodAnalysis | null }) {
           data-testid="feedback-contact"
           value={snap.contact}
           placeholder={
+            ctl.isCnRegion ? s.feedbackContactPlaceholderWithWechat : s.feedbackContactPlaceholder
+          }
+          aria-label={
             ctl.isCnRegion ? s.feedbackContactPlaceholderWithWechat : s.feedbackContactPlaceholder
           }
           rows={1}

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { useOptionalS } from '../l10n/s';
 import { photoLibrary } from '../platform/photo_library';
 import './gallery_circle_button.css';
 
@@ -21,6 +22,8 @@ export async function _loadRecentThumbnail(isShown: () => boolean): Promise<Uint
 
 /** The round gallery shortcut: the library's newest photo when it can be seen, else a photo icon. */
 export function GalleryCircleButton({ onTap }: { onTap: () => void }) {
+  // Named in the page's language; a widget test may draw it without a catalogue.
+  const name = useOptionalS()?.gallery;
   const [thumbnail, setThumbnail] = useState<string | null>(null);
 
   useEffect(() => {
@@ -38,7 +41,13 @@ export function GalleryCircleButton({ onTap }: { onTap: () => void }) {
   }, []);
 
   return (
-    <button type="button" className="gallery-circle" data-testid="gallery-button" onClick={onTap}>
+    <button
+      type="button"
+      className="gallery-circle"
+      data-testid="gallery-button"
+      aria-label={name}
+      onClick={onTap}
+    >
       {thumbnail !== null ? (
         <img src={thumbnail} alt="" data-testid="gallery-button-thumbnail" />
       ) : (

@@ -151,6 +151,8 @@ export function GalleryReviewOverlay(props: GalleryReviewOverlayProps) {
             <button
               type="button"
               className="gallery-review-thumb-select"
+              aria-label={`${s.reviewPhoto} ${String(i + 1)}`}
+              aria-current={i === snap.currentIndex}
               onClick={() => {
                 ctl.select(i);
               }}
@@ -161,6 +163,7 @@ export function GalleryReviewOverlay(props: GalleryReviewOverlayProps) {
               type="button"
               className="gallery-review-thumb-remove"
               data-testid="gallery-thumbnail-remove"
+              aria-label={s.deleteRecord}
               onClick={() => {
                 ctl._removeImage(i);
               }}

@@ -100,7 +100,10 @@ function _buildInterceptRow(data: HeaderData, s: Messages) {
   return (
     <div className="history-intercept-row" data-testid="intercept-row" data-icon={row.icon}>
       <span className="history-intercept-icon">
-        <IonIcon icon={row.icon === 'camera' ? cameraOutline : shieldCheckmarkOutline} />
+        <IonIcon
+          icon={row.icon === 'camera' ? cameraOutline : shieldCheckmarkOutline}
+          aria-hidden="true"
+        />
       </span>
       <span className="history-intercept-texts">
         {_buildMainCopyRich(row.main, data)}

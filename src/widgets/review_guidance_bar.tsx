@@ -176,7 +176,7 @@ export function ReviewGuidanceBar(props: ReviewGuidanceBarProps) {
   if (face.face === 'busy') {
     return (
       <div className="guidance-bar guidance-busy" data-testid="guidance-busy">
-        <IonSpinner name="lines" color="light" />
+        <IonSpinner name="lines" color="light" aria-hidden="true" />
         <span>{s.loadingMsg1}</span>
       </div>
     );

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import 'react-zoom-pan-pinch/dist/styles.css';
 import { AppNavigator, useRoute } from '../../app_globals';
+import { S } from '../../l10n/s';
 import { nowMs } from '../../platform/clock';
 import { LogService } from '../../services/log_service';
 import { ActivitySpinner } from '../../widgets/activity_spinner';
@@ -42,6 +43,7 @@ export function openFullImageViewer(props: ProductPhotoProps) {
 
 /** The product photo strip of the result page, 120 points high; a tap opens the viewer. */
 export function ResultImagePreview({ imageFile, imageUrl }: ProductPhotoProps) {
+  const s = S.of();
   const started = useRef(0);
   useEffect(() => {
     if (!present(imageUrl)) return;
@@ -56,6 +58,7 @@ export function ResultImagePreview({ imageFile, imageUrl }: ProductPhotoProps) {
       type="button"
       className="photo-strip"
       data-testid="result-image-preview"
+      aria-label={s.productPhoto}
       onClick={() => openFullImageViewer({ imageFile, imageUrl })}
     >
       {present(imageUrl) ? (
