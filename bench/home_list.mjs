@@ -5,69 +5,11 @@
 // after the first), and the frames of a scripted 3 s scroll down and back (rAF deltas, and the
 // long-animation-frame entries). Run by hand: npm run bench:home (E2E_PORT_BASE picks the ports).
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
+import { preview, prodOrigin, serveBuiltApp } from './built_app.mjs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { scrollFrames, seedInPage, thumbnailJpeg } from './home_seed.mjs';
 
-const base = Number(process.env.E2E_PORT_BASE ?? 18787);
-const [prod, test, preview] = [base, base + 1, base + 2];
-const prodOrigin = `http://127.0.0.1:${String(prod)}`;
-const dist = `dist-bench-${String(base)}`;
-const env = {
-  ...process.env,
-  VITE_API_BASE_PROD: prodOrigin,
-  VITE_API_BASE_TEST: `http://127.0.0.1:${String(test)}`,
-};
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--logLevel', 'warn'],
-  { stdio: 'inherit', env },
-);
-if (build.status !== 0) process.exit(1);
-
-const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...env, STAND_IN_PROD_PORT: String(prod), STAND_IN_TEST_PORT: String(test) },
-    stdio: 'ignore',
-    detached: true,
-  }),
-  spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(preview),
-      '--strictPort',
-      '--outDir',
-      dist,
-    ],
-    { stdio: 'ignore', detached: true },
-  ),
-];
-const stop = () => {
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
-};
-
-async function up(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await sleep(100);
-  }
-  throw new Error(`${url} did not come up`);
-}
+const stop = await serveBuiltApp();
 
 /** Installed before the app: the time of the first frame that shows the list (or the empty view). */
 function watchFirstPaint(selector) {
@@ -138,8 +80,6 @@ async function measure(browser, full) {
 
 let results;
 try {
-  await up(`${prodOrigin}/config/client`);
-  await up(`http://127.0.0.1:${String(preview)}/`);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking'],

@@ -4,78 +4,12 @@
 // cache against the stand-in answering after 300 ms. Run by hand: node bench/result_widgets.mjs
 // (E2E_PORT_BASE picks the ports, as for the end-to-end tests).
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { preview, prodOrigin, serveBuiltApp } from './built_app.mjs';
 
-const base = Number(process.env.E2E_PORT_BASE ?? 18787);
-const [prod, test, preview] = [base, base + 1, base + 2];
-const dist = `dist-bench-${String(base)}`;
-const env = {
-  ...process.env,
-  VITE_API_BASE_PROD: `http://127.0.0.1:${String(prod)}`,
-  VITE_API_BASE_TEST: `http://127.0.0.1:${String(test)}`,
-};
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-    env,
-  },
-);
-if (build.status !== 0) process.exit(1);
-
-const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...env, STAND_IN_PROD_PORT: String(prod), STAND_IN_TEST_PORT: String(test) },
-    stdio: 'ignore',
-    detached: true,
-  }),
-  spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(preview),
-      '--strictPort',
-      '--outDir',
-      dist,
-    ],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  ),
-];
-const stop = () => {
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
-};
-
-async function up(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await sleep(100);
-  }
-  throw new Error(`${url} did not come up`);
-}
+const stop = await serveBuiltApp();
 
 let r;
 try {
-  await up(`http://127.0.0.1:${String(prod)}/config/client`);
-  await up(`http://127.0.0.1:${String(preview)}/`);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking'],
@@ -86,6 +20,13 @@ try {
       deviceScaleFactor: 2,
     });
     page.on('pageerror', (e) => console.error(e));
+    await page.exposeFunction('__benchControl', async (body) => {
+      await fetch(`${prodOrigin}/__control/fault`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+    });
     await page.goto(`http://127.0.0.1:${String(preview)}/?gallery&bench&lang=zh&fixture=none`);
     await page.waitForFunction(() => window.__bench !== undefined, undefined, { timeout: 120_000 });
     r = await page.evaluate(() => window.__bench);

@@ -157,11 +157,18 @@ async function showPhoto(url: string): Promise<number> {
   return ms;
 }
 
+/**
+ * The stand-in's controls answer no page of another origin, so the bench runner hands the page a
+ * function of its own that sets the fault from outside.
+ */
+async function photoFault(body: Record<string, unknown>): Promise<void> {
+  const control = (window as { __benchControl?: (b: string) => Promise<void> }).__benchControl;
+  if (control === undefined) throw new Error('the bench runner gives no __benchControl');
+  await control(JSON.stringify(body));
+}
+
 async function photoTimes(origin: string, runs: number) {
-  await fetch(`${origin}/__control/fault`, {
-    method: 'POST',
-    body: JSON.stringify({ route: 'GET /photos/products/:name', delayMs: 300 }),
-  });
+  await photoFault({ route: 'GET /photos/products/:name', delayMs: 300 });
   const network: number[] = [];
   const cached: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -169,10 +176,7 @@ async function photoTimes(origin: string, runs: number) {
     network.push(await showPhoto(url));
     cached.push(await showPhoto(url));
   }
-  await fetch(`${origin}/__control/fault`, {
-    method: 'POST',
-    body: JSON.stringify({ route: 'GET /photos/products/:name', clear: true }),
-  });
+  await photoFault({ route: 'GET /photos/products/:name', clear: true });
   return { network: median(network), cached: median(cached) };
 }
 
