@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { playwrightFailures, shownFailures, vitestFailures } from './check_failures.mjs';
 
 const portBase = process.env.E2E_PORT_BASE;
 const out = portBase ? `test-results/summary-${portBase}` : 'test-results/summary';
@@ -35,6 +36,12 @@ function readJson(path) {
   }
 }
 
+// A failing suite names its failures under its line, so that the end of the output (all a CI page
+// may keep) says what failed and where, not only how many.
+function listFailures(failures) {
+  for (const f of shownFailures(failures)) lines.push(`       ${f}`);
+}
+
 function vitest(project) {
   const file = `${out}/${project}.json`;
   const ok = sh('npx', [
@@ -52,6 +59,7 @@ function vitest(project) {
   passed += p;
   failed += f;
   lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} ${project} tests: ${p} passed, ${f} failed`);
+  listFailures(vitestFailures(r));
 }
 
 function playwright(name = 'end-to-end', env = {}) {
@@ -63,6 +71,7 @@ function playwright(name = 'end-to-end', env = {}) {
   passed += p;
   failed += f;
   lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} ${name} tests: ${p} passed, ${f} failed`);
+  listFailures(playwrightFailures(r));
 }
 
 step('types', 'npx', ['tsc', '-b']);

@@ -408,6 +408,35 @@ describe('shutter', () => {
     expect(picks).toEqual(['camera']);
   });
 
+  it('a tap while the shown preview is still being set up takes the photo once it is', async () => {
+    camera.holdStart = true;
+    const p = page();
+    p.c.initState(document.createElement('div'));
+    await settle();
+    const shot = p.c._takePhoto();
+    await settle();
+    expect(p.c.getSnapshot().capturing).toBe(true);
+    camera.releaseStart();
+    await shot;
+    expect(named('take_photo_fallback')).toEqual([]);
+    expect(picks).toEqual([]);
+    expect(p.c._capturedFiles).toEqual(['/tmp/fake_picture.jpg']);
+  });
+
+  it('a camera that does not come within 3 s of the tap leaves it to the system camera', async () => {
+    vi.useFakeTimers();
+    camera.holdStart = true;
+    const p = page();
+    p.c.initState(document.createElement('div'));
+    const shot = p.c._takePhoto();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(picks).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    await shot;
+    expect(named('take_photo_fallback')).toEqual([{ reason: 'camera_not_init' }]);
+    expect(picks).toEqual(['camera']);
+  });
+
   it('a failed still falls back to the system camera and leaves the frame stream stopped', async () => {
     camera.pictures = [new Error('capture failed')];
     const p = page();

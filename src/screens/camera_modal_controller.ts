@@ -31,6 +31,8 @@ import { LogService } from '../services/log_service';
 const TAG = 'Camera';
 export const MAX_PHOTOS = 4;
 const FIRST_FRAME_DELAY_MS = 220;
+/** How long a shutter tap waits for a camera still being set up before it takes the system camera. */
+const SHUTTER_WAITS_FOR_CAMERA_MS = 3000;
 const FOCUS_MARKER_MS = 1200;
 const TOAST_MS = 3000;
 const TEXT_PREVIEW_CHARS = 200;
@@ -177,6 +179,8 @@ export class CameraModalController {
   private _stillChain: Promise<unknown> = Promise.resolve();
   /** Raised whenever the camera is released; a start from before finds itself outdated. */
   private _cameraEpoch = 0;
+  /** The camera's set-up while it runs: the preview shows before focus and torch are set. */
+  private _cameraStarting: Promise<void> | null = null;
   private _released = false;
   private _firstFrameTimer: ReturnType<typeof setTimeout> | undefined;
   private _focusSeq = 0;
@@ -290,7 +294,7 @@ export class CameraModalController {
     this._stopLifecycle = appLifecycle().subscribe((state) => {
       this._didChangeAppLifecycleState(state);
     });
-    void this._initCamera();
+    this._beginCamera();
   }
 
   dispose(): void {
@@ -335,10 +339,17 @@ export class CameraModalController {
   _reacquireCamera(): void {
     if (!this._released || this._disposed) return;
     this._released = false;
-    void this._initCamera();
+    this._beginCamera();
   }
 
   // Camera set-up ----------------------------------------------------------------------------------
+
+  private _beginCamera(): void {
+    const starting = this._initCamera().finally(() => {
+      if (this._cameraStarting === starting) this._cameraStarting = null;
+    });
+    this._cameraStarting = starting;
+  }
 
   async _initCamera(): Promise<void> {
     this._initStartedAt = this.mono();
@@ -677,6 +688,23 @@ export class CameraModalController {
     // is open) would otherwise fall into the system camera or add a fifth photo.
     if (this._capturing || this._picking || this._submitting) return;
     if (!this.singleShot && this._capturedFiles.length >= MAX_PHOTOS) return;
+    // A tap on a preview that is showing but still being set up waits for it: the shopper aimed at
+    // the label, and the system camera would make them aim again.
+    const starting = this._cameraStarting;
+    if ((this._controller === null || !this._cameraReady) && starting !== null) {
+      this._capturing = true;
+      this._refresh();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        starting,
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, SHUTTER_WAITS_FOR_CAMERA_MS);
+        }),
+      ]);
+      clearTimeout(timer);
+      this._capturing = false;
+      if (!this._shown()) return;
+    }
     if (this._controller === null || !this._cameraReady) {
       AnalyticsService.track('take_photo_fallback', { reason: 'camera_not_init' });
       await this._pick('camera');
