@@ -28,17 +28,8 @@ export const PALETTE_BELOW_CONTRAST: ReadonlySet<string> = new Set([
 export const STAND_IN_DATA_TEXTS: ReadonlySet<string> = new Set(['Sodium']);
 
 /**
- * Controls whose touch area is lower than 44 px in the present layout: the home page's filter chips
- * (their strip scrolls sideways and so clips anything above or below it), the result page's
- * nutrient rows (drawn 33 px apart) and the sign-in banner of home (36 px). Each needs its layout
- * changed, not only a style; until then the sweep names them here.
+ * Controls whose touch area is lower than 44 px in the present layout: the result page's nutrient
+ * rows, drawn 33 px apart, need their layout changed, not only a style; until then the sweep names
+ * them here.
  */
-export const LOW_TARGETS: ReadonlySet<string> = new Set([
-  'filter-all',
-  'filter-recommend',
-  'filter-normal',
-  'filter-caution',
-  'filter-favorite',
-  'assessment-row',
-  'login-banner',
-]);
+export const LOW_TARGETS: ReadonlySet<string> = new Set(['assessment-row']);
