@@ -79,8 +79,14 @@ test('touch areas are measured by what a finger hits, a band around a small cont
     </style>
     <button data-testid="small">a</button>
     <button data-testid="banded" class="band">b</button>
-    <button data-testid="reviewed">c</button>`);
+    <button data-testid="reviewed">c</button>
+    <div style="height: 150px; overflow-y: auto">
+      <button data-testid="scrolled-small">d</button>
+      <button data-testid="at-the-edge" class="band" style="margin-top: 66px">e</button>
+      <div style="height: 200px"></div>
+    </div>`);
   expect(await smallTargets(page, new Set(['reviewed']))).toEqual([
     expect.stringMatching(/^touch target 60x20: button\[small\]/),
+    expect.stringMatching(/^touch target 60x20: button\[scrolled-small\]/),
   ]);
 });

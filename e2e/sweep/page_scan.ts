@@ -258,10 +258,13 @@ function smallTargetsInPage(reviewed: readonly string[]): string[] {
     // Partly scrolled out: it is measured where the page shows it whole.
     if (r.top < 0 || r.left < 0 || r.bottom > window.innerHeight || r.right > window.innerWidth)
       continue;
+    // In a box that scrolls, a control is measured where the box shows the band a finger needs
+    // around it, not at an edge that cuts it until the box is scrolled.
     const scroller = scrollerOf(el);
     if (scroller !== null) {
       const s = scroller.getBoundingClientRect();
       if (r.top < s.top - 1 || r.bottom > s.bottom + 1) continue;
+      if (cy - 22 < s.top || cy + 22 > s.bottom) continue;
     }
     if (!within(topAt(cx, cy), el)) continue;
     if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;

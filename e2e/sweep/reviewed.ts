@@ -27,9 +27,5 @@ export const PALETTE_BELOW_CONTRAST: ReadonlySet<string> = new Set([
  */
 export const STAND_IN_DATA_TEXTS: ReadonlySet<string> = new Set(['Sodium']);
 
-/**
- * Controls whose touch area is lower than 44 px in the present layout: the result page's nutrient
- * rows, drawn 33 px apart, need their layout changed, not only a style; until then the sweep names
- * them here.
- */
-export const LOW_TARGETS: ReadonlySet<string> = new Set(['assessment-row']);
+/** Controls whose touch area may be lower than 44 px, each with its reason: none at present. */
+export const LOW_TARGETS: ReadonlySet<string> = new Set<string>();
