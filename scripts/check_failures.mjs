@@ -33,15 +33,15 @@ export function vitestFailures(report) {
 export function playwrightFailures(report) {
   const out = [];
   const walk = (suite, titles) => {
-    for (const spec of suite.specs ?? [])
-      for (const t of spec.tests ?? [])
+    for (const entry of suite.specs ?? [])
+      for (const t of entry.tests ?? [])
         if (t.status === 'unexpected') {
           const error = t.results?.at(-1)?.error;
           const where = error?.location;
           const at = where
             ? ` (${where.file.split(/[\\/]e2e[\\/]/).at(-1)}:${String(where.line)})`
             : '';
-          out.push(`${[...titles, spec.title].join(' > ')}: ${headline(error?.message)}${at}`);
+          out.push(`${[...titles, entry.title].join(' > ')}: ${headline(error?.message)}${at}`);
         }
     for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
   };
