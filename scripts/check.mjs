@@ -15,9 +15,15 @@ let passed = 0;
 let failed = 0;
 const lines = [];
 
+// Each line says how long its step took: the whole check is meant to stay under a quarter hour.
+let lastSeconds = 0;
+const took = () => ` (${String(lastSeconds)} s)`;
+
 function sh(cmd, args, env = {}) {
   console.log(`\n$ ${cmd} ${args.join(' ')}`);
+  const started = Date.now();
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  lastSeconds = Math.round((Date.now() - started) / 1000);
   return r.status === 0;
 }
 
@@ -25,7 +31,7 @@ function step(name, cmd, args) {
   const ok = sh(cmd, args);
   if (ok) passed++;
   else failed++;
-  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
+  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name}${took()}`);
 }
 
 function readJson(path) {
@@ -58,7 +64,7 @@ function vitest(project) {
   const f = (r?.numFailedTests ?? 0) + (ok || (r && r.numFailedTests > 0) ? 0 : 1);
   passed += p;
   failed += f;
-  lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} ${project} tests: ${p} passed, ${f} failed`);
+  lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} ${project} tests: ${p} passed, ${f} failed${took()}`);
   listFailures(vitestFailures(r));
 }
 
@@ -70,7 +76,7 @@ function playwright(name = 'end-to-end', env = {}) {
   const f = (r?.stats?.unexpected ?? 0) + (ok || (r && r.stats?.unexpected > 0) ? 0 : 1);
   passed += p;
   failed += f;
-  lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} ${name} tests: ${p} passed, ${f} failed`);
+  lines.push(`${f === 0 ? 'ok  ' : 'FAIL'} ${name} tests: ${p} passed, ${f} failed${took()}`);
   listFailures(playwrightFailures(r));
 }
 
