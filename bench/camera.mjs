@@ -9,18 +9,15 @@
 // - the gallery review and the scanner page (bench/capture_gallery_scanner.mjs).
 // Run by hand: node bench/camera.mjs (BENCH_PORT_BASE, default 20090; BENCH_RUNS, default 7).
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
+import { builtAppAt } from './built_app.mjs';
 import { watchCamera } from './camera_marks.mjs';
 import { measureGalleryAndScanner } from './capture_gallery_scanner.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-const base = Number(process.env.BENCH_PORT_BASE ?? 20090);
-const prod = `http://127.0.0.1:${base}`;
-const preview = `http://127.0.0.1:${base + 2}`;
-const dist = `dist-bench-${base}`;
+const app = builtAppAt(Number(process.env.BENCH_PORT_BASE ?? 20090));
+const { prodOrigin: prod, previewOrigin: preview } = app;
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const INTERVAL_MS = 200;
 const FRAME_MS = 1000 / 30;
@@ -31,60 +28,9 @@ function median(xs) {
 }
 const verdict = (ok) => (ok ? 'ok' : 'MISSED');
 
-async function waitFor(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-// The build, the videos (written where the end-to-end setup writes them for this port base).
-const env = { ...process.env, E2E_PORT_BASE: String(base) };
-const built = spawnSync(
-  'npx',
-  ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-    env: {
-      ...env,
-      VITE_API_BASE_PROD: prod,
-      VITE_API_BASE_TEST: `http://127.0.0.1:${base + 1}`,
-    },
-  },
-);
-if (built.status !== 0) process.exit(1);
-spawnSync('npx', ['tsx', '-e', "import('./e2e/global_setup.ts').then((m) => m.default())"], {
-  stdio: 'inherit',
-  env,
-});
-const video = join(tmpdir(), `brindlo-e2e-camera-${base}`, 'barcode.y4m');
-
-const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...env, STAND_IN_PROD_PORT: String(base), STAND_IN_TEST_PORT: String(base + 1) },
-    stdio: 'ignore',
-  }),
-  spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(base + 2),
-      '--strictPort',
-      '--outDir',
-      dist,
-    ],
-    { stdio: 'ignore' },
-  ),
-];
+// The build and the fake camera's videos, written where the end-to-end set-up writes them.
+const stop = await app.serve({ cameraVideos: true });
+const video = join(app.videos, 'barcode.y4m');
 const browser = await chromium.launch({
   executablePath,
   args: [
@@ -109,8 +55,6 @@ window.__bare = async () => {
 
 let results;
 try {
-  await waitFor(`${prod}/config/client`);
-  await waitFor(`${preview}/`);
   const bare = [];
   const open = [];
   const cover = [];
@@ -180,7 +124,7 @@ try {
   await server.close();
 } finally {
   await browser.close();
-  for (const c of children) c.kill();
+  stop();
 }
 
 if (results.worker.error) {

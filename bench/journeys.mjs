@@ -14,20 +14,17 @@
 // Run by hand: npm run bench:journeys (BENCH_PORT_BASE picks the ports, default 20190; BENCH_RUNS
 // the runs of the short journeys, default 7; the photo journey runs half as often).
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { builtAppAt } from './built_app.mjs';
 import { watchCamera } from './camera_marks.mjs';
 import { scrollFrames, seedInPage, thumbnailJpeg } from './home_seed.mjs';
 import { runBenchPage, serveBenchPage } from './serve.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-const base = Number(process.env.BENCH_PORT_BASE ?? 20190);
-const prod = `http://127.0.0.1:${String(base)}`;
-const preview = `http://127.0.0.1:${String(base + 2)}`;
-const dist = `dist-bench-${String(base)}`;
+const app = builtAppAt(Number(process.env.BENCH_PORT_BASE ?? 20190));
+const { prodOrigin: prod, previewOrigin: preview, videos } = app;
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const TARGET = 1.5;
 const VIEW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US' };
@@ -36,59 +33,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] 
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
 const round = (xs) => xs.map((x) => Math.round(x)).join(', ');
 
-async function up(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // Not listening yet.
-    }
-    await sleep(100);
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-const env = { ...process.env, E2E_PORT_BASE: String(base) };
-const built = spawnSync(
-  'npx',
-  ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--logLevel', 'error'],
-  {
-    stdio: 'inherit',
-    env: { ...env, VITE_API_BASE_PROD: prod, VITE_API_BASE_TEST: `http://127.0.0.1:${base + 1}` },
-  },
-);
-if (built.status !== 0) process.exit(1);
-// The fake camera's videos and the label photo, where the end-to-end set-up writes them.
-spawnSync('npx', ['tsx', '-e', "import('./e2e/global_setup.ts').then((m) => m.default())"], {
-  stdio: 'inherit',
-  env,
-});
-const videos = join(tmpdir(), `brindlo-e2e-camera-${String(base)}`);
-
-const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...env, STAND_IN_PROD_PORT: String(base), STAND_IN_TEST_PORT: String(base + 1) },
-    stdio: 'ignore',
-    detached: true,
-  }),
-  spawn(
-    'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(base + 2), '--strictPort'].concat([
-      '--outDir',
-      dist,
-    ]),
-    { stdio: 'ignore', detached: true },
-  ),
-];
-const stop = () => {
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
-};
+const stop = await app.serve({ cameraVideos: true });
 
 const launch = (video) =>
   chromium.launch({
@@ -258,8 +203,6 @@ let r;
 let bare;
 try {
   bare = await serveBenchPage('bench/bare_toolkit.html');
-  await up(`${prod}/config/client`);
-  await up(`${preview}/`);
   const plain = await launch();
   const cold = { app: [], bare: [] };
   try {
