@@ -3,7 +3,7 @@
 // - a picked 12-megapixel photo until the review shows it, against a bare decode of the same file
 //   in the same page;
 // - the main thread's longest task while four such photos are prepared (from the first pick until
-//   Analyze has waited for all four; the bar offers more photos once the first is prepared, so
+//   Analyze sends all four; the bar offers more photos once the first is prepared, so
 //   the last three are prepared together);
 // - the scanner from its push until it reports the barcode of the fake camera's video, and from
 //   the barcode coming into view until that report.
@@ -45,7 +45,7 @@ async function writePhoto(browser, file, shade) {
 }
 
 // In the page: the change of the picker's input, the first photo drawn in the review, long tasks
-// from the first pick on, and the scanner's report reaching home.
+// from the first pick on, and the scanner page leaving on its report.
 function watchCapture() {
   const marks = { longest: 0, picks: [] };
   window.__capture = marks;
@@ -67,10 +67,10 @@ function watchCapture() {
       document.querySelector('[data-testid="gallery-photo"] .decoded-image[data-drawn]')
     )
       marks.shown = performance.now();
-    if (marks.done === undefined && document.querySelector('[data-testid="gallery-result-kind"]'))
-      marks.done = performance.now();
-    const code = document.querySelector('[data-testid="barcode-result-code"]');
-    if (marks.report === undefined && code && code.textContent !== '')
+    // The scanner page goes the moment it reports its barcode.
+    const scanner = document.querySelector('[data-testid="barcode-scanner"]') !== null;
+    if (scanner) marks.scannerShown = true;
+    else if (marks.scannerShown === true && marks.report === undefined)
       marks.report = performance.now();
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
@@ -148,8 +148,20 @@ export async function measureGalleryAndScanner({ browser, preview, prod, runs, w
       await pick(page, review.getByTestId('guidance-continue'), file);
       await thumbnails.nth(i + 1).waitFor({ timeout: 60_000 });
     }
+    // Analyze sends the analysis once all four are prepared: that request ends the watch.
+    let sent;
+    const sending = new Promise((resolve) => {
+      sent = resolve;
+    });
+    await page.route(`${prod}/analyze*`, async (route) => {
+      await page.evaluate(() => {
+        window.__capture.done ??= performance.now();
+      });
+      sent();
+      await route.continue();
+    });
     await review.getByTestId('guidance-submit').click({ timeout: 120_000 });
-    await page.getByTestId('gallery-result-kind').waitFor({ timeout: 120_000 });
+    await sending;
     longest = (await page.evaluate(() => window.__capture)).longest;
     await context.close();
   }
@@ -162,7 +174,8 @@ export async function measureGalleryAndScanner({ browser, preview, prod, runs, w
     await page.evaluate(watchCamera);
     const t0 = await page.evaluate(() => performance.now());
     await page.getByTestId('open-scanner').click();
-    await page.getByTestId('barcode-result-code').filter({ hasText: /\d/ }).waitFor();
+    await page.getByTestId('barcode-scanner').waitFor();
+    await page.getByTestId('barcode-scanner').waitFor({ state: 'detached', timeout: 30_000 });
     const [cam, cap] = await page.evaluate(() => [window.__marks, window.__capture]);
     toReport.push(cap.report - t0);
     inViewToReport.push(cap.report - cam.barcodeShown);
